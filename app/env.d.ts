@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_CLOUD_HOST?: string
+  readonly VITE_UPLOAD_SALT?: string
+  readonly VITE_UPLOAD_SECRET?: string
+  readonly VITE_MAP_AK?: string
+  readonly VITE_AMAP_WX_KEY?: string
+}

@@ -1,0 +1,46 @@
+// What every cloud function module receives. A module default-exports a CloudFunction;
+// the server finds it by the name the app calls (file name = function name).
+import type { Store } from '../db/types'
+
+export interface Session {
+  uid: string
+}
+
+export interface Settings {
+  /** 'development' enables the sandboxes' peek endpoints (SMS outbox) */
+  mode: 'development' | 'production' | 'test'
+  dataDir: string
+  tokenTtlMs: number
+  uploadSalt: string
+  uploadSecret: string
+  mapAk: string
+  /** key the sandbox payment provider signs its order descriptions and notices with */
+  paySecret: string
+  /** key of the sandbox platform (WeChat/Alipay) for login codes and the phone-number payload */
+  platformSecret: string
+  sandbox: boolean
+  publicBaseUrl: string
+}
+
+export interface FnContext {
+  store: Store
+  /** the user of the presented session token, or null */
+  session: Session | null
+  /** the raw token presented (hashed lookups only; never stored or returned) */
+  token: string | null
+  settings: Settings
+  log: (...args: unknown[]) => void
+}
+
+/** A refusal: the server answers HTTP `status` with {code, msg}. */
+export class CloudError extends Error {
+  constructor(
+    public status: number,
+    public code: string,
+    msg: string,
+  ) {
+    super(msg)
+  }
+}
+
+export type CloudFunction = (ctx: FnContext, data: Record<string, unknown>) => Promise<unknown> | unknown
