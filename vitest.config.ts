@@ -18,6 +18,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['app/**/*.test.ts'],
             setupFiles: ['app/test/setup.ts'],
+            // Vant's modules import their style sheets; run them through Vite instead of Node.
+            server: { deps: { inline: [/[\\/]vant[\\/]/] } },
           },
         },
         {

@@ -1,6 +1,12 @@
-// Each test file starts with empty storage.
-import { beforeEach } from 'vitest'
+// Each test starts with empty storage.
+import { afterAll, beforeEach } from 'vitest'
 
 beforeEach(() => {
   localStorage.clear()
+})
+
+// Vant's safe-area placeholders measure themselves on timers up to 300 ms after mounting; let those
+// run while the DOM still exists, so they do not fire into a torn-down environment.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 350))
 })

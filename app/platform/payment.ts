@@ -1,0 +1,91 @@
+// Platform payment through the back end's sandbox provider: a sheet shows what is paid, the buyer
+// confirms or cancels, and the provider is told. The outcome is not proof of payment: pages ask the
+// back end afterwards.
+import { PAY_PATHS, PROVIDER_NAMES, readOrderInfo, type PayProvider } from '@contract/payment'
+import { postJson } from './cloud'
+import { log } from './console'
+import { mountOverlay } from './overlay'
+
+export interface PaymentRecord {
+  provider: PayProvider
+  amount: number
+  outTradeNo: string
+  answered: null | 'confirm' | 'cancel'
+}
+
+export const paymentRecord: PaymentRecord[] = []
+
+let pending: { record: PaymentRecord; confirm: () => Promise<void>; cancel: () => void; abort: () => void } | null = null
+
+export function requestPayment(opts: { provider: PayProvider; orderInfo: string }): Promise<void> {
+  const provider = opts?.provider
+  if (provider !== 'wxpay' && provider !== 'alipay') return Promise.reject(new Error('requestPayment:fail 不支持的支付方式'))
+  const order = readOrderInfo(opts.orderInfo)
+  if (!order) return Promise.reject(new Error('requestPayment:fail 支付信息无效'))
+  if (pending) return Promise.reject(new Error('requestPayment:fail 已有支付在进行中'))
+  const record: PaymentRecord = { provider, amount: order.amount, outTradeNo: order.outTradeNo, answered: null }
+  paymentRecord.push(record)
+  if (paymentRecord.length > 50) paymentRecord.shift()
+
+  return new Promise<void>((resolve, reject) => {
+    let unmount: (() => void) | null = null
+    let settled = false
+    const finish = (err: Error | null) => {
+      if (settled) return
+      settled = true
+      pending = null
+      setTimeout(() => unmount?.(), 0)
+      if (err) reject(err)
+      else resolve()
+    }
+    const confirm = async () => {
+      if (settled) return
+      record.answered = 'confirm'
+      try {
+        await postJson(PAY_PATHS.confirm, { orderInfo: opts.orderInfo })
+        finish(null)
+      } catch (e) {
+        log('error', 'requestPayment confirm failed', e)
+        finish(new Error(e instanceof Error && e.message ? e.message : '支付失败'))
+      }
+    }
+    const cancel = () => {
+      if (settled) return
+      record.answered = 'cancel'
+      // the provider only hears of it; nothing is recorded, so a failure here does not matter
+      postJson(PAY_PATHS.cancel, { orderInfo: opts.orderInfo }).catch(() => undefined)
+      finish(new Error('取消支付'))
+    }
+    pending = { record, confirm, cancel, abort: () => finish(new Error('取消支付')) }
+    import('@/frame/PaySheet.vue')
+      .then(({ default: PaySheet }) => {
+        if (settled) return
+        unmount = mountOverlay(PaySheet, {
+          providerName: PROVIDER_NAMES[provider],
+          amount: order.amount,
+          subject: order.subject ?? '',
+          onConfirm: confirm,
+          onCancel: cancel,
+        })
+      })
+      .catch((e) => {
+        log('error', 'payment sheet failed to load', e)
+        finish(new Error('支付组件加载失败'))
+      })
+  })
+}
+
+/** Answers the payment sheet on screen (tests): confirm pays, otherwise cancel. */
+export async function answerPayment(confirm: boolean): Promise<boolean> {
+  const p = pending
+  if (!p) return false
+  if (confirm) await p.confirm()
+  else p.cancel()
+  return true
+}
+
+/** Closes a sheet left open, without telling the provider (between tests). */
+export function resetPayment(): void {
+  pending?.abort()
+  pending = null
+}

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import {
+  answerActionSheet,
+  answerModal,
+  hideLoading,
+  hideToast,
+  isLoading,
+  resetUi,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+  uiRecord,
+} from './ui'
+
+afterEach(() => resetUi())
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('toast and loading', () => {
+  it('records toasts with the platform defaults (success icon, 1500 ms)', async () => {
+    showToast({ title: '保存成功' })
+    showToast({ title: '手机号格式不正确', icon: 'none', duration: 2000 })
+    expect(uiRecord.toasts).toEqual([
+      { title: '保存成功', icon: 'success', duration: 1500, mask: false },
+      { title: '手机号格式不正确', icon: 'none', duration: 2000, mask: false },
+    ])
+    await nextTick()
+    expect(document.body.textContent).toContain('手机号格式不正确')
+  })
+
+  it('hideLoading does not close a toast shown after the loading', async () => {
+    showLoading({ title: '加载中' })
+    expect(isLoading()).toBe(true)
+    showToast({ title: '网络异常', icon: 'none' })
+    hideLoading()
+    await nextTick()
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.textContent?.includes('网络异常'))
+    expect(toast).toBeTruthy()
+    expect(toast!.style.display).not.toBe('none')
+    hideToast()
+    showLoading()
+    hideLoading()
+    expect(isLoading()).toBe(false)
+    expect(uiRecord.loadings).toEqual([
+      { title: '加载中', mask: true },
+      { title: '', mask: true },
+    ])
+  })
+})
+
+describe('modal', () => {
+  it('resolves with the answer; later modals wait their turn', async () => {
+    const first = showModal({ title: '提示', content: '确定删除？' })
+    const second = showModal({ content: '手机号有误，请重新输入', showCancel: false })
+    expect(uiRecord.modals.map((m) => [m.title, m.content, m.showCancel, m.confirmText, m.cancelText])).toEqual([
+      ['提示', '确定删除？', true, '确定', '取消'],
+      ['', '手机号有误，请重新输入', false, '确定', '取消'],
+    ])
+    await settle()
+    expect(answerModal(false)).toBe(true)
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    expect(uiRecord.modals[1].answered).toBeNull()
+    expect(answerModal(true)).toBe(true)
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+    expect(answerModal(true)).toBe(false)
+  })
+
+  it('a tap on the dialog button answers it', async () => {
+    const p = showModal({ title: '提示', content: '您还未登录，是否登录？', confirmText: '立即登录', cancelText: '不，先体验' })
+    for (let i = 0; i < 200 && !document.querySelector('.van-dialog__confirm'); i++) await new Promise((r) => setTimeout(r, 10))
+    const button = document.querySelector<HTMLButtonElement>('.van-dialog__confirm')
+    expect(button?.textContent).toContain('立即登录')
+    button!.click()
+    await expect(p).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('action sheet', () => {
+  it('resolves with the tapped index and rejects on cancel', async () => {
+    const p = showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    answerActionSheet(1)
+    await expect(p).resolves.toEqual({ tapIndex: 1 })
+    const q = showActionSheet({ itemList: ['a'] })
+    answerActionSheet(null)
+    await expect(q).rejects.toThrow('cancel')
+  })
+})

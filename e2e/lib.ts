@@ -1,0 +1,125 @@
+// What the browser tests share. A test file either registers tests with `test(name, fn)` or exports
+// them: a default export, or named exports whose names start with "test", each `async (ctx) => {}`.
+// scripts/e2e.mjs starts the server and e2e/run.ts runs the files in headless Chromium at 375x812.
+import type { BrowserContext, Page } from 'playwright-core'
+
+export { strict as assert } from 'node:assert'
+
+export interface E2EContext {
+  page: Page
+  context: BrowserContext
+  baseUrl: string
+}
+
+export type E2ETest = (ctx: E2EContext) => Promise<void>
+
+export interface Registered {
+  name: string
+  fn: E2ETest
+  /** a fresh browser context with these options instead of the phone defaults */
+  viewport?: { width: number; height: number }
+}
+
+// One list for the whole run, even if this module is loaded twice (e.g. imported under two paths).
+const shared = globalThis as typeof globalThis & { __e2eRegistered?: Registered[] }
+export const registered: Registered[] = (shared.__e2eRegistered ??= [])
+
+export function test(name: string, fn: E2ETest, opts: { viewport?: { width: number; height: number } } = {}): void {
+  registered.push({ name, fn, ...opts })
+}
+
+export function baseUrl(): string {
+  const u = process.env.E2E_BASE_URL
+  if (!u) throw new Error('E2E_BASE_URL is not set: run the browser tests with `npm run test:e2e`')
+  return u.replace(/\/$/, '')
+}
+
+/**
+ * Opens the app on its start page and waits until the first page is drawn. `storage` is written into
+ * localStorage (as the app stores values: JSON) before the app starts; `hash` is put in the address.
+ */
+export async function openApp(page: Page, opts: { storage?: Record<string, unknown>; hash?: string } = {}): Promise<void> {
+  if (opts.storage) {
+    const marker = `__e2e_seeded_${Math.random().toString(36).slice(2)}`
+    await page.addInitScript(
+      ({ values, marker }) => {
+        if (sessionStorage.getItem(marker)) return
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
+        sessionStorage.setItem(marker, '1')
+      },
+      { values: opts.storage, marker },
+    )
+  }
+  await page.goto(`${baseUrl()}/${opts.hash ?? ''}`)
+  await waitForFirstPage(page)
+}
+
+export async function waitForFirstPage(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForSelector('.qp-page[data-active="true"][data-loaded="true"]', { timeout })
+}
+
+/** Waits until `route` is the top page and drawn. */
+export async function waitForPage(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.waitForSelector(`.qp-page[data-active="true"][data-loaded="true"][data-route="${route}"]`, { timeout })
+}
+
+/** The route of the page on top of the stack. */
+export async function topRoute(page: Page): Promise<string> {
+  return (await page.getAttribute('.qp-page[data-active="true"]', 'data-route')) ?? ''
+}
+
+/** The title bar's text ('' when the page draws its own). */
+export async function titleText(page: Page): Promise<string> {
+  const el = await page.$('.qp-titlebar__title')
+  return el ? ((await el.textContent()) ?? '').trim() : ''
+}
+
+/** Opens a page through the app's own page stack (as a tap on a link would). */
+export async function navigate(page: Page, api: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', url: string): Promise<void> {
+  await page.evaluate(
+    ([api, url]) => (window as unknown as { __qp: Record<string, (o: { url: string }) => Promise<void>> }).__qp[api]({ url }),
+    [api, url] as const,
+  )
+}
+
+/** The app's storage as the app sees it (values are JSON in localStorage). */
+export function storage(page: Page) {
+  return {
+    get: (key: string): Promise<unknown> =>
+      page.evaluate((k) => {
+        const raw = localStorage.getItem(k)
+        if (raw === null) return ''
+        try {
+          return JSON.parse(raw) ?? ''
+        } catch {
+          return ''
+        }
+      }, key),
+    set: (key: string, value: unknown): Promise<void> =>
+      page.evaluate(([k, v]) => localStorage.setItem(k, JSON.stringify(v)), [key, value] as const),
+    remove: (key: string): Promise<void> => page.evaluate((k) => localStorage.removeItem(k), key),
+    clear: (): Promise<void> => page.evaluate(() => localStorage.clear()),
+    keys: (): Promise<string[]> => page.evaluate(() => Object.keys(localStorage)),
+  }
+}
+
+/** The latest SMS code the sandbox sent to `phone` (waits a little for it to arrive). */
+export async function sandboxSms(phone: string, timeoutMs = 5000): Promise<string> {
+  const until = Date.now() + timeoutMs
+  let last = ''
+  while (Date.now() < until) {
+    const res = await fetch(`${baseUrl()}/sandbox/sms?mobile=${encodeURIComponent(phone)}`)
+    if (res.ok) {
+      const body = (await res.json()) as { code?: unknown }
+      if (typeof body.code === 'string' && body.code) return body.code
+    }
+    last = `HTTP ${res.status}`
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`no SMS code for ${phone} (${last})`)
+}
+
+/** Waits for a toast with this text. */
+export async function waitForToast(page: Page, text: string, timeout = 5000): Promise<void> {
+  await page.waitForSelector(`.van-toast:has-text("${text.replace(/"/g, '\\"')}")`, { timeout, state: 'visible' })
+}
