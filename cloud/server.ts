@@ -40,7 +40,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<CloudServer
   const dbFile = opts.dbFile ?? path.join(settings.dataDir, 'mall.db')
   if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true })
   const store = openStore(dbFile)
-  if (opts.seed !== false) seedIfEmpty(store)
+  if (opts.seed !== false) seedIfEmpty(store, { imagesDir: path.join(settings.dataDir, 'uploads', 'img') })
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {

@@ -11,6 +11,8 @@ const DEV_DEFAULTS = {
   PLATFORM_SECRET: 'dev-platform-secret',
 }
 
+const DEV_UPLOAD_PROJECTS = '1:fdbk:Dev0Feedback0Secret0Change0Me000'
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const mode = (env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development') as Settings['mode']
   const pick = (name: keyof typeof DEV_DEFAULTS): string => {
@@ -26,6 +28,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tokenTtlMs: Number(env.TOKEN_TTL_MS ?? 7 * 24 * 3600 * 1000),
     uploadSalt: pick('UPLOAD_SALT'),
     uploadSecret: pick('UPLOAD_SECRET'),
+    // UPLOAD_PROJECTS="id:salt:secret;id:salt:secret" (the feedback form signs as project 1)
+    uploadProjects: (env.UPLOAD_PROJECTS ?? (mode === 'production' ? '' : DEV_UPLOAD_PROJECTS))
+      .split(';')
+      .map((s) => s.trim().split(':'))
+      .filter((p) => p.length === 3 && p.every(Boolean))
+      .map(([projectId, salt, secret]) => ({ projectId: projectId!, salt: salt!, secret: secret! })),
     mapAk: pick('MAP_AK'),
     paySecret: pick('PAY_SECRET'),
     platformSecret: pick('PLATFORM_SECRET'),

@@ -12,12 +12,17 @@ export interface FindOptions {
   limit?: number
 }
 
+export interface InsertOptions {
+  /** keep a `create_time` given in the documents (the import command); otherwise the store sets it */
+  keepCreateTime?: boolean
+}
+
 export interface Store {
   find(collection: string, filter?: Filter, opts?: FindOptions): Doc[]
   findOne(collection: string, filter?: Filter, opts?: FindOptions): Doc | null
   count(collection: string, filter?: Filter): number
   /** Sets `_id` (random text, unless given) and `create_time` (ms). Returns the new ids. */
-  insert(collection: string, docs: Record<string, unknown> | Array<Record<string, unknown>>): string[]
+  insert(collection: string, docs: Record<string, unknown> | Array<Record<string, unknown>>, opts?: InsertOptions): string[]
   /** Merges `set` into every matching record. Returns the number of records changed. */
   update(collection: string, filter: Filter, set: Record<string, unknown>): number
   remove(collection: string, filter: Filter): number

@@ -13,6 +13,8 @@ export interface Settings {
   tokenTtlMs: number
   uploadSalt: string
   uploadSecret: string
+  /** signing values of projects that upload with their own (e.g. the feedback form's project 1) */
+  uploadProjects?: Array<{ projectId: string; salt: string; secret: string }>
   mapAk: string
   /** key the sandbox payment provider signs its order descriptions and notices with */
   paySecret: string

@@ -1,0 +1,184 @@
+// `npx tsx cloud/bench/orders.ts`: purchases over loopback HTTP with 50 concurrent buyers, on a file
+// database in its own server process:
+// - a standard purchase from checkout to paid: order header add, order lines add, `pay`, the
+//   payment sheet's confirmation (provider notice recorded), `order-query`;
+// - a carpool group started and paid: `fl` addOrder, createOrder, `pooling-pay` pay, confirmation, query;
+// - a carpool join (`fl` addOrder into an open group);
+// - a custom order created (`fl` createOrderDing).
+// At the end the records are counted: every acknowledged purchase is there once, paid, none doubled.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { BenchClient, benchServer, printStats, runLoad, type Stats } from './lib'
+import { BENCH_AREA_PRICES, BENCH_FREIGHT, BENCH_GOODS, CITY, type OrderBenchInfo } from './orders-data'
+import { computeCheckout } from '../../contract/checkout'
+import { carpoolShip } from '../../contract/carpool'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const durationMs = Number(process.env.BENCH_MS ?? 3000)
+const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 50)
+const TARGET_PURCHASES = 300
+
+const server = await benchServer(path.join(here, 'orders-data.ts'))
+const { users, groups } = server.info as OrderBenchInfo
+const client = new BenchClient(server.port)
+
+let sn = 0
+const snNumber = () => `SN${Date.now()}${String(++sn % 100000).padStart(5, '0')}`
+
+/** The checkout's two records for a basket of rice × 4 and oil × 2, door delivery. */
+function checkoutRecords(u: OrderBenchInfo['users'][number]) {
+  const basket = [
+    { ...BENCH_GOODS[0]!, goods_id: 'bench-rice', number: 4 },
+    { ...BENCH_GOODS[1]!, goods_id: 'bench-oil', number: 2 },
+  ]
+  const r = computeCheckout({ goodsType: 0, lines: basket, areaPrices: BENCH_AREA_PRICES, freightRule: BENCH_FREIGHT, doorFee: 150, way: 0, hurry: false })
+  const no = snNumber()
+  const address = { _id: u.addressId, user_id: u.uid, city: CITY, location: CITY, address: '钱湖北路', name: '买家', phone: '13800000000' }
+  const common = { type: 1, user_id: u.uid, partner_id: 'bench-partner', address_id: u.addressId, hurry: false, want_sendtime: '', mail_price: r.mailPrice, total_price: r.payMoney, coupon: {} }
+  const header = { ...common, main_order_number: no, outTradeNo: no, status: 0, uid: u.uid, origin: 'bench-area', address, totalFee: r.payMoney, server_price: 0, car_type: '9.6', goods: r.lines, goods_type_number: 2, payment_channel: 'wxpay', pay_type: 1, pay_time: Date.now(), is_editmoney: 0, note: '' }
+  const lines = r.lines.map(({ _id, ...l }) => ({ ...common, ...l, good_id: l.goods_id, status: 0, order_number: snNumber(), main_order_number: no, area_id: 'bench-area', address: '宁波市鄞州区钱湖北路', cartype: '9.6' }))
+  return { no, header, lines }
+}
+
+const json = (r: { body: string }) => JSON.parse(r.body) as Record<string, unknown>
+
+async function standardPurchase(i: number): Promise<boolean> {
+  const u = users[i % users.length]!
+  const { no, header, lines } = checkoutRecords(u)
+  if ((await client.db({ collection: 'order', action: 'add', data: header }, u.token)).status !== 200) return false
+  if ((await client.db({ collection: 'order_goods', action: 'add', data: lines }, u.token)).status !== 200) return false
+  const pay = json(await client.fn('pay', { provider: 'wxpay', outTradeNo: no }, u.token))
+  if (!pay.orderInfo) return false
+  if ((await client.post('/sandbox/pay/confirm', { orderInfo: pay.orderInfo })).status !== 200) return false
+  return json(await client.fn('order-query', { outTradeNo: no }, u.token)).orderPaid === true
+}
+
+const plan = { group: 1, number: 100, money: 1000 }
+const carpoolPayload = (u: OrderBenchInfo['users'][number], extra: Record<string, unknown>) => ({
+  user_id: u.uid,
+  carpooling_id: 'bench-carpool',
+  addressInfo: { _id: u.addressId },
+  city: CITY,
+  group: 1,
+  car_choose: '9.6',
+  ship: carpoolShip(plan, 0.5),
+  partner_id: 'bench-partner',
+  area_id: 'bench-area',
+  juli: 0,
+  ...extra,
+})
+
+async function carpoolPurchase(i: number): Promise<boolean> {
+  const u = users[i % users.length]!
+  const add = json(await client.fn('fl', { action: 'addOrder', data: carpoolPayload(u, { type: 0, key: String(i % 4) }) }, u.token))
+  if (add.status !== 1001) return false
+  // the participation just made is the newest unpaid one of this buyer; read it as my carpools does
+  const list = json(
+    await client.fn('vantor', { action: 'get', tablename: 'carpooling_log', data: { user_id: u.uid, is_pay: 0 }, page: 1, pagesize: 1, ordkey: 'create_time', orderType: 'desc' }, u.token),
+  )
+  const mine = (list.data as Array<{ _id: string }>)[0]
+  if (!mine) return false
+  const made = json(await client.fn('fl', { action: 'createOrder', data: { carpooling_id: 'bench-carpool', my_log_id: mine._id, user_id: u.uid, log_id: mine._id } }, u.token))
+  if (made.status !== 1001) return false
+  const pay = json(await client.fn('pooling-pay', { action: 'pay', provider: 'wxpay', outTradeNo: made.msg, uid: u.uid }, u.token))
+  if (!pay.orderInfo || (await client.post('/sandbox/pay/confirm', { orderInfo: pay.orderInfo })).status !== 200) return false
+  return json(await client.fn('pooling-pay', { action: 'query', outTradeNo: made.msg }, u.token)).orderPaid === true
+}
+
+async function carpoolJoin(i: number): Promise<boolean> {
+  // every buyer joins every group at most once: group = i / buyers
+  const u = users[i % users.length]!
+  const g = groups[Math.floor(i / users.length) % groups.length]!
+  const r = json(await client.fn('fl', { action: 'addOrder', data: carpoolPayload(u, { type: 1, key: String(1 + (i % 3)), log_id: g }) }, u.token))
+  return r.status === 1001
+}
+
+async function customOrder(i: number): Promise<boolean> {
+  const u = users[i % users.length]!
+  const data = {
+    user_id: u.uid,
+    goods: [{ _id: 'bench-dc-box', name: '印字方盒', price: 1.5, number: 1000, weight: 0.02, least: 100 }],
+    address: { _id: u.addressId },
+    ship: 400,
+    weight: '20.00',
+    remark: '',
+    imgs: [],
+    partner_id: 'bench-partner',
+    area_id: 'bench-area',
+    payment_channel: 'wxpay',
+  }
+  return json(await client.fn('fl', { action: 'createOrderDing', data }, u.token)).status === 1001
+}
+
+let failed = false
+try {
+  // one purchase of each kind before measuring, so a broken flow shows as an error, not as a figure
+  for (const [name, step] of [
+    ['standard', standardPurchase],
+    ['carpool', carpoolPurchase],
+    ['join', carpoolJoin],
+    ['custom', customOrder],
+  ] as const) {
+    if (!(await step(1_000_000))) throw new Error(`${name} purchase failed before the run`)
+  }
+  const counted = { standard: 1, carpool: 1, join: 1, custom: 1 }
+  const counting = (key: keyof typeof counted, step: (i: number) => Promise<boolean>) => async (i: number) => {
+    const ok = await step(i)
+    if (ok) counted[key]++
+    return ok
+  }
+  const opts = { concurrency, durationMs, warmupMs: 300 }
+  const stats: Stats[] = [
+    await runLoad('standard purchase: checkout to paid (5 requests)', counting('standard', standardPurchase), opts),
+    await runLoad('carpool group started and paid (6 requests)', counting('carpool', carpoolPurchase), opts),
+    await runLoad('carpool join (fl addOrder)', counting('join', carpoolJoin), opts),
+    await runLoad('custom order (fl createOrderDing)', counting('custom', customOrder), opts),
+  ]
+  printStats(stats)
+
+  // what the database holds now, read beside the server
+  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true })
+  const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+  const records = {
+    'order headers': n('SELECT count(*) n FROM "order"'),
+    'order lines': n('SELECT count(*) n FROM "order_goods"'),
+    'paid order lines': n(`SELECT count(*) n FROM "order_goods" WHERE json_extract(doc, '$.status') = 1`),
+    'standard payments recorded': n(`SELECT count(*) n FROM "_payments" WHERE json_extract(doc, '$.kind') = 'standard' AND json_extract(doc, '$.status') = 'paid'`),
+    'carpool orders paid': n(`SELECT count(*) n FROM "carpooling-order" WHERE json_extract(doc, '$.status') = 1`),
+    'carpool payments recorded': n(`SELECT count(*) n FROM "_payments" WHERE json_extract(doc, '$.kind') = 'carpool' AND json_extract(doc, '$.status') = 'paid'`),
+    'member participations': n(`SELECT count(*) n FROM "carpooling_log" WHERE json_extract(doc, '$.log_id') != '0'`),
+    'custom orders': n('SELECT count(*) n FROM "ding-order"'),
+    'doubled order numbers': n(`SELECT count(*) n FROM (SELECT json_extract(doc, '$.main_order_number') m FROM "ding-order" GROUP BY m HAVING count(*) > 1)`),
+  }
+  db.close()
+  console.table(records)
+  // each acknowledged purchase exactly once: warm-up loops also count, the loads' failures do not
+  const expect = {
+    'order headers': counted.standard,
+    'order lines': counted.standard * 2,
+    'paid order lines': counted.standard * 2,
+    'standard payments recorded': counted.standard,
+    'carpool orders paid': counted.carpool,
+    'carpool payments recorded': counted.carpool,
+    'member participations': counted.join,
+    'custom orders': counted.custom,
+    'doubled order numbers': 0,
+  }
+  for (const [k, v] of Object.entries(expect)) {
+    const got = records[k as keyof typeof records]
+    // a purchase that failed part-way after its first write leaves an unpaid order; never a paid one too many
+    const ok = k === 'order headers' || k === 'order lines' || k === 'member participations' || k === 'custom orders' ? got >= v : got === v
+    if (!ok) {
+      failed = true
+      console.error(`record count ${k}: ${got}, expected ${v}`)
+    }
+  }
+  const purchases = stats[0]!
+  console.log(`standard purchases: ${Math.round(purchases.perSecond)}/s (target ${TARGET_PURCHASES}/s), ${purchases.errors} errors`)
+  if (purchases.perSecond < TARGET_PURCHASES || stats.some((s) => s.errors > 0)) failed = true
+} finally {
+  client.close()
+  await server.stop()
+}
+process.exit(failed ? 1 : 0)

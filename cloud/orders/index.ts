@@ -1,0 +1,11 @@
+// Every order kind registers its payment handler on import; the payment paths import this.
+import './standard'
+import './carpool'
+import './custom'
+import './sample'
+
+export { handleNotice, confirmPayment, paidFor } from './settle'
+export { commissionAlreadyBooked } from './commission'
+export { standardOrderPaid, standardLinePaid } from './standard'
+export { participationRemovable, carpoolRemoveProblem } from './carpool'
+export { customOrderRemovable, customRemoveProblem, offlineFormUpdate, saveOfflineForm } from './custom'

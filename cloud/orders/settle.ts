@@ -1,0 +1,81 @@
+// Completing payments: the sandbox provider's confirmation and its signed notice.
+// Each order kind tells what must still hold before the money moves (check) and how its
+// order moves to paid (settle); the notice is recorded once, in one transaction with the move.
+import type { Store } from '../db/types'
+import { CloudError, type Settings } from '../functions/types'
+import { type Payment, type PayKind, PAYMENTS, isPaid, makeNotice, newTradeNo, verifyNotice, verifyOrderInfo } from './payments'
+
+export interface PayHandler {
+  /** Why the payment cannot go through now (asked before the money moves), or null. */
+  check(store: Store, p: Payment, now: number): string | null
+  /** Moves the order to paid. When it cannot, it writes nothing and says why. */
+  settle(store: Store, p: Payment, now: number): string | null
+}
+
+const handlers = new Map<PayKind, PayHandler>()
+
+export function registerPayHandler(kind: PayKind, h: PayHandler) {
+  handlers.set(kind, h)
+}
+
+function handler(kind: PayKind): PayHandler {
+  const h = handlers.get(kind)
+  if (!h) throw new Error(`no pay handler for ${kind}`)
+  return h
+}
+
+export interface NoticeResult {
+  ok: true
+  /** the notice was already recorded; nothing changed */
+  repeated: boolean
+  /** the payment is recorded but its order could not move (to be refunded) */
+  settleError?: string
+}
+
+/** The provider's notice: verified, then recorded once together with the order's move. */
+export function handleNotice(store: Store, settings: Pick<Settings, 'paySecret'>, notice: unknown, sign: unknown, now = Date.now()): NoticeResult {
+  const n = verifyNotice(settings.paySecret, notice, sign)
+  if (!n) throw new CloudError(400, 'BAD_SIGN', '支付通知签名错误')
+  return store.transaction(() => {
+    const p = store.findOne(PAYMENTS, { _id: n.payId }) as Payment | null
+    if (!p) throw new CloudError(404, 'NO_PAYMENT', '支付记录不存在')
+    if (p.outTradeNo !== n.outTradeNo || p.amount !== n.amount) throw new CloudError(400, 'BAD_NOTICE', '支付通知与支付记录不符')
+    if (p.status === 'paid') return { ok: true as const, repeated: true }
+    const settleError = handler(p.kind).settle(store, { ...p, provider: n.provider }, now) ?? undefined
+    store.update(PAYMENTS, { _id: p._id }, { status: 'paid', paid_time: now, trade_no: n.trade_no, provider: n.provider, ...(settleError ? { settle_error: settleError } : {}) })
+    return { ok: true as const, repeated: false, ...(settleError ? { settleError } : {}) }
+  })
+}
+
+/**
+ * The buyer confirmed in the payment sheet: the description must be ours, unexpired and still the
+ * current one of its payment, and the order must still take the payment; then the provider signs
+ * its notice and delivers it to the notify handler.
+ */
+export function confirmPayment(store: Store, settings: Pick<Settings, 'paySecret'>, orderInfo: unknown, now = Date.now()): NoticeResult {
+  const d = verifyOrderInfo(settings.paySecret, orderInfo)
+  if (!d) throw new CloudError(400, 'BAD_SIGN', '支付信息无效')
+  if (!(d.expires > now)) throw new CloudError(410, 'EXPIRED', '支付已过期，请重新发起支付')
+  const p = store.findOne(PAYMENTS, { _id: d.payId }) as Payment | null
+  if (!p || p.outTradeNo !== d.outTradeNo) throw new CloudError(404, 'NO_PAYMENT', '支付记录不存在')
+  if (p.status === 'paid') throw new CloudError(409, 'PAID', '订单已支付')
+  if (p.amount !== d.amount || p.provider !== d.provider || p.expires !== d.expires) {
+    throw new CloudError(409, 'STALE', '支付信息已更新，请重新发起支付')
+  }
+  const why = handler(p.kind).check(store, p, now)
+  if (why) throw new CloudError(409, 'NOT_PAYABLE', why)
+  const { notice, sign } = makeNotice(settings.paySecret, {
+    payId: p._id,
+    outTradeNo: p.outTradeNo,
+    amount: p.amount,
+    provider: d.provider,
+    trade_no: newTradeNo(),
+    paid_at: now,
+  })
+  return handleNotice(store, settings, notice, sign, now)
+}
+
+/** Whether the caller's payment of an order number is recorded (the query functions answer only this). */
+export function paidFor(store: Store, kinds: PayKind[], outTradeNo: string, uid: string): boolean {
+  return kinds.some((k) => isPaid(store, k, outTradeNo, uid))
+}
