@@ -10,4 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_SECRET?: string
   readonly VITE_MAP_AK?: string
   readonly VITE_AMAP_WX_KEY?: string
+  readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_GEOCODER_HOST?: string
 }
