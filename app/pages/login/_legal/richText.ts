@@ -1,8 +1,6 @@
 // Builds the legal texts as one HTML string (no line breaks) and cleans HTML before it is drawn.
-import DOMPurify from 'dompurify'
+import { escapeHtml, safeRichText } from '@/utils/richText'
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c])
 
 /** A text block: "# " starts a heading, "## " a sub-heading, anything else a paragraph. */
 export function blocksToHtml(blocks: string[]): string {
@@ -18,5 +16,5 @@ export function blocksToHtml(blocks: string[]): string {
 const ALLOWED = { ALLOWED_TAGS: ['p', 'h3', 'h4', 'b', 'strong', 'span', 'br'], ALLOWED_ATTR: [] as string[] }
 
 export function cleanHtml(html: string): string {
-  return DOMPurify.sanitize(String(html ?? ''), ALLOWED) as string
+  return safeRichText(String(html ?? ''), ALLOWED)
 }
