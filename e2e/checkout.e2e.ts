@@ -1,0 +1,90 @@
+// The demo buyer chooses a seeded-city address, checks out a basket of two goods with a voucher,
+// pays through the sandbox sheet, and ends on the orders tab with the order's lines paid.
+import type { Page } from 'playwright-core'
+import { assert, baseUrl, navigate, openApp, storage, test, waitForPage } from './lib'
+
+const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: text })
+  await dialog.waitFor({ state: 'visible', timeout: 10000 })
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
+}
+
+/** A database request as the buyer (what the page's own client sends). */
+async function db(token: string, req: Record<string, unknown>): Promise<{ data?: any; id?: string }> {
+  const res = await fetch(`${baseUrl()}/cloud/database`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session-token': token },
+    body: JSON.stringify(req),
+  })
+  assert.equal(res.status, 200, `database ${String(req.action)} ${String(req.collection)}`)
+  return (await res.json()) as { data?: any; id?: string }
+}
+
+test('the demo buyer checks out a basket and pays it through the sandbox sheet', async ({ page }) => {
+  await openApp(page)
+  await waitForPage(page, '/pages/login/login')
+  const login = onPage('/pages/login/login')
+  await page.fill(`${login} .phone-input`, '13800000000')
+  await page.fill(`${login} .password-input`, 'demo1234')
+  await page.click(`${login} .submit-btn`)
+  await confirmDialog(page, '是否同意用户协议与隐私政策')
+  await waitForPage(page, '/pages/index/index', 10000)
+  const store = storage(page)
+  const token = String(await store.get('uni_id_token'))
+
+  // an address in a seeded delivery area, chosen in the address book
+  await db(token, {
+    collection: 'address',
+    action: 'add',
+    data: { name: '李老板', phone: '13800000000', city: '宁波市海曙区', location: '浙江省宁波市海曙区', address: '中山西路8号', tag: 2, is_main: 0, user_id: 'u_demo_buyer', lng: 121.54, lat: 29.87 },
+  })
+  await navigate(page, 'navigateTo', '/pages/myInfo/address?type=choose')
+  await waitForPage(page, '/pages/myInfo/address')
+  await page.locator(`${onPage('/pages/myInfo/address')} .card`, { hasText: '中山西路8号' }).locator('.card-top').click()
+  await waitForPage(page, '/pages/index/index')
+  await page.waitForFunction(() => localStorage.getItem('partner_id') === JSON.stringify('p_nb_haishu'), null, { timeout: 5000 })
+
+  // the basket as product detail or the cart hand it over: 2 × rice, 1 × soy oil
+  const goods = (await db(token, { collection: 'opendb-mall-goods', action: 'get', where: { _id: { $in: ['g01', 'g06'] } } })).data as Array<Record<string, unknown>>
+  const byId = new Map(goods.map((g) => [g._id, g]))
+  await store.set('order_goods', [
+    { ...byId.get('g01'), goods_id: 'g01', number: 2 },
+    { ...byId.get('g06'), goods_id: 'g06', number: 1 },
+  ])
+
+  await navigate(page, 'navigateTo', '/pages/order/add_order')
+  await waitForPage(page, '/pages/order/add_order')
+  const co = onPage('/pages/order/add_order')
+  // goods 2 × 238 + 198 = 674; weight 69 kg: freight 20 + 19 ÷ 10 × 3 = 25.7; door fee 150
+  await page.locator(`${co} .pay-bar`, { hasText: '849.7' }).waitFor({ timeout: 10000 })
+  await page.click(`${co} .coupon-row`)
+  await page.locator('.coupon-sheet .voucher', { hasText: '大米满200减10' }).click()
+  await page.locator(`${co} .pay-bar`, { hasText: '839.7' }).waitFor()
+  await page.locator(`${co} .car`, { hasText: '9.6' }).click()
+  await page.locator(`${co} .pay-btn`, { hasText: '支付' }).click()
+
+  await page.locator('.pay-sheet .pay-button').waitFor({ state: 'visible', timeout: 10000 })
+  const outTradeNo = String(await store.get('outTradeNo'))
+  assert.match(outTradeNo, /^SN\d{18}$/)
+  await page.click('.pay-sheet .pay-button')
+  await page.locator('.van-action-sheet__item', { hasText: '微信支付' }).click()
+
+  // the sandbox provider's sheet shows what is charged
+  await page.locator('.qp-pay__amount', { hasText: '839.70' }).waitFor({ timeout: 10000 })
+  await page.click('.qp-pay__confirm')
+  await confirmDialog(page, '订单已支付')
+  await waitForPage(page, '/pages/order/order', 10000)
+
+  const lines = (await db(token, { collection: 'order_goods', action: 'get', where: { main_order_number: outTradeNo } })).data as Array<Record<string, unknown>>
+  assert.deepEqual(lines.map((l) => [l.good_id, l.number, l.status]).sort(), [
+    ['g01', 2, 1],
+    ['g06', 1, 1],
+  ])
+  const headers = (await db(token, { collection: 'order', action: 'get', where: { outTradeNo } })).data as Array<Record<string, unknown>>
+  assert.equal(headers.length, 1)
+  assert.equal(headers[0]!.status, 0)
+  assert.equal(headers[0]!.total_price, 839.7)
+})
