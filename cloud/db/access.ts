@@ -197,6 +197,7 @@ export function addDocs(c: Caller, collection: string, data: unknown): string[] 
   const list = Array.isArray(data) ? data : [data]
   if (list.length === 0) throw new DbError(400, 'BAD_DATA', '没有要添加的记录')
   if (list.length > MAX_WRITE_RECORDS) throw new DbError(400, 'BAD_DATA', `一次最多添加${MAX_WRITE_RECORDS}条记录`)
+  if (s.maxAdd !== undefined && list.length > s.maxAdd) throw new DbError(400, 'BAD_DATA', `一次最多添加${s.maxAdd}条记录`)
   if (s.add === 'owner' && c.uid === null) throw needLogin()
   const ctx = actx(c)
   const prepared: Array<Record<string, unknown>> = list.map((raw) => {

@@ -8,6 +8,7 @@ import type { Store } from './types'
 import type { Doc } from './types'
 import { DbError, toNum } from './filter'
 import { carpoolRemoveProblem, customRemoveProblem, offlineFormUpdate, standardOrderPaid } from '../orders/index'
+import { checkWithdrawal } from './partner'
 
 export interface AccessCtx {
   store: Store
@@ -34,6 +35,8 @@ export interface Schema {
   add: 'none' | 'owner' | 'any'
   update: 'none' | 'owner'
   remove: 'none' | 'owner'
+  /** when set, the most records one add may carry (checks that count stored records see one at a time) */
+  maxAdd?: number
   /** when set, the only fields the app may send on add */
   addFields?: string[]
   /** when set, the only fields the app may set on update */
@@ -285,10 +288,15 @@ const LIST: Schema[] = [
     },
     indexes: ['user_id'],
   }),
+  // a withdrawal request is checked against the partner's stored balance, one request per add
   own('cash-log', {
     addFields: ['account', 'name', 'money', 'user_id', 'type', 'status'],
     addForced: (ctx) => ({ status: 0, create_date: ctx.now }),
-    checkAdd: (d) => texts(d, ['account', 'name', 'money'], 200),
+    maxAdd: 1,
+    checkAdd: (d, ctx) => {
+      texts(d, ['account', 'name', 'money'], 200)
+      checkWithdrawal(d, ctx)
+    },
     indexes: ['user_id', 'status'],
   }),
   own('Industry-log', {

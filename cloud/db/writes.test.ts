@@ -40,6 +40,7 @@ describe('adds', () => {
     expect(lines[0]!.after_sale_status).toBeUndefined()
     expect(lines[0]!.create_time).toBeGreaterThan(1)
     expect(lines[0]!.name).toBe('苹果')
+    srv.store.insert('partner', { user: A, money: 500 })
     const cash = await add('cash-log', { account: 'a', name: 'n', money: '100', user_id: A, type: 0, status: 1 })
     expect(srv.store.findOne('cash-log', { _id: cash.body.id as string })).toMatchObject({ status: 0, create_date: expect.any(Number) })
   })
