@@ -40,4 +40,18 @@ export const base: BaseConfig = Object.freeze({
   home: '/pages/index/index',
 })
 
+/** Signing values of the feedback form's uploads: a project of its own on the same upload server. */
+export interface UploadSigning {
+  readonly project_id: number
+  readonly salt: string
+  readonly secret: string
+}
+
+// Development values; they match the back end's development UPLOAD_PROJECTS entry for project 1.
+export const feedbackUpload: UploadSigning = Object.freeze({
+  project_id: Number(env.VITE_FEEDBACK_UPLOAD_PROJECT_ID) || 1,
+  salt: env.VITE_FEEDBACK_UPLOAD_SALT || 'fdbk',
+  secret: env.VITE_FEEDBACK_UPLOAD_SECRET || 'Dev0Feedback0Secret0Change0Me000',
+})
+
 export default base
