@@ -25,8 +25,9 @@ describe('one-button login page', () => {
     setStorageSync('uni_id_token', '')
     const app = await mountApp({ url: '/pages/login-mp/login-mp' })
     expect(stackRoutes()).toEqual(['/pages/login-mp/login-mp', '/pages/goods/goods'])
-    expect(net.sent).toEqual([])
-    expect(app.ui.loadings).toEqual([])
+    // only the sample's own goods read: no login call, no login indicator
+    expect(net.sent.map((r) => r.path)).toEqual(['/cloud/function/list-goods'])
+    expect(app.ui.loadings.map((l) => l.title)).not.toContain('登录中...')
   })
 
   it('a past expiry shows the button', async () => {
@@ -40,7 +41,7 @@ describe('one-button login page', () => {
   it('logs in by WeChat when offered, keeps only the token and its expiry, and opens the payment sample', async () => {
     const app = await mountApp({ url: '/pages/login-mp/login-mp' })
     await page(app).tap('.primary-btn')
-    expect(app.ui.loadings.at(-1)).toEqual({ title: '登录中...', mask: true })
+    expect(app.ui.loadings).toContainEqual({ title: '登录中...', mask: true })
     expect(app.ui.isLoading()).toBe(false)
     expect(net.actions()).toEqual(['loginByWeixin'])
     expect(getStorageSync('uni_id_token')).not.toBe('')

@@ -1,0 +1,161 @@
+// The demo buyer pays an order of two goods, the back office ships it, and the buyer confirms receipt
+// on the orders tab; one line then gets a review with a picture, the other an after-sale request.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { assert, baseUrl, navigate, openApp, storage, test, waitForPage, waitForToast } from './lib'
+
+const ORDERS = '/pages/order/order'
+const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
+
+// a 1×1 PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: text })
+  await dialog.waitFor({ state: 'visible', timeout: 10000 })
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
+}
+
+/** A database request as the buyer (what the page's own client sends). */
+async function db(token: string, req: Record<string, unknown>): Promise<{ data?: any }> {
+  const res = await fetch(`${baseUrl()}/cloud/database`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session-token': token },
+    body: JSON.stringify(req),
+  })
+  assert.equal(res.status, 200, `database ${String(req.action)} ${String(req.collection)}`)
+  return (await res.json()) as { data?: any }
+}
+
+/** What the back office does: the import command on the server's data folder. */
+function backOffice(data: Record<string, unknown[]>): void {
+  const dataDir = process.env.E2E_DATA_DIR
+  assert.ok(dataDir, 'E2E_DATA_DIR is not set: run with `npm run test:e2e`')
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'aftersale-e2e-')), 'import.json')
+  fs.writeFileSync(file, JSON.stringify(data))
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'cloud/seed/import.ts', file], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
+  fs.rmSync(path.dirname(file), { recursive: true, force: true })
+  assert.equal(r.status, 0, `import failed: ${r.stderr}`)
+}
+
+async function chooseTab(page: Page, name: string): Promise<void> {
+  await page.locator(`${onPage(ORDERS)} .van-tab`, { hasText: name }).click()
+}
+
+const card = (page: Page, name: string) => page.locator(`${onPage(ORDERS)} .card`, { hasText: name })
+
+/** Picks the PNG in the uploader on the top page and waits until it is uploaded. */
+async function uploadPicture(page: Page, route: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.click(`${onPage(route)} .upload-img__add`)
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
+  await page.locator(`${onPage(route)} .upload-img__item img`).waitFor({ timeout: 10000 })
+}
+
+test('a received line is reviewed with a picture and another gets an after-sale request', async ({ page }) => {
+  await openApp(page)
+  await waitForPage(page, '/pages/login/login')
+  const login = onPage('/pages/login/login')
+  await page.fill(`${login} .phone-input`, '13800000000')
+  await page.fill(`${login} .password-input`, 'demo1234')
+  await page.click(`${login} .submit-btn`)
+  await confirmDialog(page, '是否同意用户协议与隐私政策')
+  await waitForPage(page, '/pages/index/index', 10000)
+  const store = storage(page)
+  const token = String(await store.get('uni_id_token'))
+  const uid = String(await store.get('user_id'))
+
+  // an address in 海曙, chosen in the address book, and a basket of one rice and one oil
+  await db(token, {
+    collection: 'address',
+    action: 'add',
+    data: { name: '王老板', phone: '13800000000', city: '宁波市海曙区', location: '浙江省宁波市海曙区', address: '药行街66号', tag: 2, is_main: 0, user_id: uid, lng: 121.55, lat: 29.87 },
+  })
+  await navigate(page, 'navigateTo', '/pages/myInfo/address?type=choose')
+  await waitForPage(page, '/pages/myInfo/address')
+  await page.locator(`${onPage('/pages/myInfo/address')} .card`, { hasText: '药行街66号' }).locator('.card-top').click()
+  await waitForPage(page, '/pages/index/index')
+  const goods = (await db(token, { collection: 'opendb-mall-goods', action: 'get', where: { _id: { $in: ['g02', 'g07'] } } })).data as Array<Record<string, unknown>>
+  await store.set(
+    'order_goods',
+    goods.map((g) => ({ ...g, goods_id: g._id, number: 1 })),
+  )
+
+  // checkout and payment in the sandbox sheet
+  await navigate(page, 'navigateTo', '/pages/order/add_order')
+  await waitForPage(page, '/pages/order/add_order')
+  const co = onPage('/pages/order/add_order')
+  await page.locator(`${co} .car`, { hasText: '9.6' }).click()
+  await page.locator(`${co} .pay-btn`, { hasText: '支付' }).click()
+  await page.locator('.pay-sheet .pay-button').waitFor({ state: 'visible', timeout: 10000 })
+  const outTradeNo = String(await store.get('outTradeNo'))
+  await page.click('.pay-sheet .pay-button')
+  await page.locator('.van-action-sheet__item', { hasText: '微信支付' }).click()
+  await page.click('.qp-pay__confirm')
+  await confirmDialog(page, '订单已支付')
+  await waitForPage(page, ORDERS, 10000)
+
+  const lines = (await db(token, { collection: 'order_goods', action: 'get', where: { main_order_number: outTradeNo } })).data as Array<Record<string, any>>
+  assert.deepEqual(lines.map((l) => l.status), [1, 1])
+  const rice = lines.find((l) => l.good_id === 'g02')!
+  const oil = lines.find((l) => l.good_id === 'g07')!
+
+  // the back office ships both lines; the buyer confirms receipt of each on the orders tab
+  backOffice({ order_goods: lines.map((l) => ({ _id: l._id, status: 2 })) })
+  await chooseTab(page, '待收货')
+  for (const name of ['东北长粒香大米', '三级大豆油']) {
+    await card(page, name).locator('.btn', { hasText: '确认收货' }).click()
+    await confirmDialog(page, '收货成功')
+    await card(page, name).waitFor({ state: 'detached', timeout: 10000 })
+  }
+
+  // the rice is reviewed: five stars, a text and a picture
+  await chooseTab(page, '待评价')
+  await card(page, '东北长粒香大米').locator('.btn', { hasText: '评价' }).click()
+  await waitForPage(page, '/pages/order/comment')
+  const cm = onPage('/pages/order/comment')
+  await page.locator(`${cm} .pic`).waitFor()
+  await page.locator(`${cm} .star`).nth(4).click()
+  await page.locator(`${cm} .verdict`, { hasText: '满意' }).waitFor()
+  await page.fill(`${cm} .content-input`, '米粒饱满，出饭率高')
+  await uploadPicture(page, '/pages/order/comment')
+  await page.click(`${cm} .submit-btn`)
+  await waitForToast(page, '提交成功')
+  await waitForPage(page, ORDERS, 5000)
+
+  // the oil gets an after-sale request with a picture
+  await card(page, '三级大豆油').locator('.btn', { hasText: '申请售后' }).click()
+  await waitForPage(page, '/pages/order/after_sale')
+  const as = onPage('/pages/order/after_sale')
+  assert.equal(await page.inputValue(`${as} .type-value`), '退款')
+  await page.fill(`${as} .reason-input`, '油桶漏油')
+  await page.fill(`${as} .note`, '到货时桶底有裂缝')
+  await uploadPicture(page, '/pages/order/after_sale')
+  await page.click(`${as} .submit-btn`)
+  await confirmDialog(page, '售后提交成功')
+  await waitForPage(page, ORDERS, 5000)
+
+  const after = (await db(token, { collection: 'order_goods', action: 'get', where: { main_order_number: outTradeNo } })).data as Array<Record<string, any>>
+  const byId = new Map(after.map((l) => [l._id, l]))
+  assert.equal(byId.get(rice._id)!.status, 4)
+  const oilNow = byId.get(oil._id)!
+  assert.equal(oilNow.status, 5)
+  assert.equal(oilNow.before_status, 3)
+  assert.equal(oilNow.after_sale_status, 1)
+  assert.equal(oilNow.after_sale_reson, '油桶漏油')
+  assert.equal(oilNow.after_sale_note, '到货时桶底有裂缝')
+  assert.equal(oilNow.after_sale_img.length, 1)
+  assert.deepEqual(oilNow.after_sale_video, [])
+
+  // the review shows on the product's reviews
+  const reviews = (await db(token, { collection: 'opendb-mall-comments', action: 'get', where: { goods_id: 'g02', user_id: uid } })).data as Array<Record<string, any>>
+  assert.ok(reviews.some((r) => r.score === 5 && r.content === '米粒饱满，出饭率高'), 'the review is stored')
+
+  // the after-sale line is listed under "售后"
+  await chooseTab(page, '售后')
+  await card(page, '三级大豆油').locator('.status', { hasText: '售后中' }).waitFor({ timeout: 5000 })
+})
