@@ -3,7 +3,7 @@
 import { CloudError, type CloudFunction } from './types'
 import { caller, record, sameUser } from '../orders/input'
 import { statusReply, OK } from '../orders/replies'
-import { addParticipation, affirmCarpoolOrder, createCarpoolOrder, requestCarpoolAfterSale } from '../orders/carpool'
+import { addParticipation, affirmCarpoolOrder, createCarpoolOrder, groupForJoin, requestCarpoolAfterSale } from '../orders/carpool'
 import { affirmCustomOrder, createCustomOrder, requestCustomAfterSale } from '../orders/custom'
 import '../orders'
 
@@ -17,6 +17,11 @@ const fl: CloudFunction = (ctx, data) => {
         addParticipation(store, sameUser(ctx, p.user_id), p)
         return '拼车成功'
       })
+    case 'groupInfo': {
+      // a read: answers the group, or null when it is missing or no longer open
+      const p = data.data && typeof data.data === 'object' ? (data.data as Record<string, unknown>) : {}
+      return { status: OK, data: groupForJoin(store, caller(ctx), p.log_id) }
+    }
     case 'createOrder':
       return statusReply(() => {
         const p = d()

@@ -195,6 +195,37 @@ export function addParticipation(store: Store, uid: string, d: Record<string, un
   })
 }
 
+/**
+ * `fl` `groupInfo`: what the join form shows of a group, without opening other buyers' records to
+ * direct reads: the leader's copy of the product, address text, truck type and position, and of
+ * each paid participation only the plan it took. Only an open group (or one of the caller's own) is
+ * shown; otherwise null.
+ */
+export function groupForJoin(store: Store, uid: string, logId: unknown, now = Date.now()) {
+  const leaderId = id(logId, '拼团')
+  const leader = store.findOne(LOGS, { _id: leaderId })
+  if (!leader || !isLeader(leader)) return null
+  if (String(leader.user_id) !== uid && openGroupProblem(leader, now)) return null
+  const paid = store.find(LOGS, { is_pay: 1, $or: [{ _id: leaderId }, { log_id: leaderId }] }, { fields: ['_id', 'log_id', 'pooling_choose'] })
+  const keyOf = (p: Doc) => {
+    const k = (p.pooling_choose as CarpoolPlan | undefined)?.key
+    return k === undefined ? undefined : String(k)
+  }
+  return {
+    leader: {
+      _id: leader._id,
+      carpooling_id: leader.carpooling_id,
+      log_id: '0',
+      poolingInfo: leader.poolingInfo ?? {},
+      address: leader.address ?? '',
+      car_choose: leader.car_choose ?? '',
+      location: leader.location ?? '',
+      pooling_choose: { key: keyOf(leader) },
+    },
+    paid: paid.map((p) => ({ _id: p._id, log_id: String(p.log_id), pooling_choose: { key: keyOf(p) } })),
+  }
+}
+
 /** Why the participation behind a carpool order cannot be paid now, or null. */
 function payProblem(store: Store, order: Doc, now: number): string | null {
   const state = numState(order.status)
