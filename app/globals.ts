@@ -68,7 +68,15 @@ export const mConstDataConfig = Object.freeze({
 
 export const mConfig = Object.freeze({ appName: 'TovrinPlexaro', version: '1.0.8', versionCode: 108 })
 export const mSettingConfig = Object.freeze({ showGuide: false, debug: false })
-export const mAssetsPath = Object.freeze({ tabbar: '/tabbar/', images: '/' })
+export const mAssetsPath = Object.freeze({
+  tabbar: '/tabbar/',
+  images: '/',
+  // corner tags of the goods cards
+  distribution: '/tags/distribution.svg',
+  presale: '/tags/presale.svg',
+  virtual: '/tags/virtual.svg',
+  pinkage: '/tags/pinkage.svg',
+})
 
 const components = {
   NavBar,

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { getCurrentPages, logRecord } from '@/platform'
+import { resetFrame } from '@/platform/router'
 import QeBackHome from './index.vue'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
-
 afterEach(() => {
+  resetFrame()
   logRecord.length = 0
 })
 
@@ -23,13 +23,13 @@ describe('qeBackHome', () => {
     expect(outer).not.toHaveBeenCalled()
   })
 
-  it('its shortcuts name paths outside the route table, so nothing opens', async () => {
+  it('its shortcuts open the search page and switch to the cart tab', async () => {
     const w = mount(QeBackHome)
+    const routes = () => getCurrentPages().map((p) => p.route)
     await w.find('[data-shortcut="search"]').trigger('click')
+    await vi.waitFor(() => expect(routes()).toEqual(['/pages/index/search']))
     await w.find('[data-shortcut="cart"]').trigger('click')
-    await flush()
-    await flush()
-    expect(getCurrentPages()).toEqual([])
-    expect(logRecord.filter((l) => l.values[0] === '跳转失败')).toHaveLength(2)
+    await vi.waitFor(() => expect(routes()).toEqual(['/pages/index/cart']))
+    expect(logRecord.filter((l) => l.values[0] === '跳转失败')).toHaveLength(0)
   })
 })
