@@ -14,6 +14,9 @@ export const MAX_UNPAGED = 2000
 /** The fields on which a ">" + number text means greater-than; elsewhere such a text is literal. */
 export const GT_FIELDS = new Set(['end_time', 'end_date', 'pay_time', 'after_sale_status'])
 const GT_TEXT = /^>\s*(-?\d+(\.\d+)?)$/
+/** The fields on which a list of values means "any of them" (the review tabs ask for two scores at once). */
+export const ANY_OF_FIELDS = new Set(['score'])
+const MAX_ANY_OF = 20
 
 const bad = (msg: string) => new DbError(400, 'BAD_PARAM', msg)
 
@@ -58,6 +61,13 @@ export function pagedFilter(data: unknown, search: unknown): Filter {
       if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw bad('label 必须是文字列表')
       if (v.length > 100) throw bad('label 过多')
       if (v.length) f.label = { $all: v }
+      continue
+    }
+    if (Array.isArray(v) && ANY_OF_FIELDS.has(k)) {
+      if (!v.length || v.length > MAX_ANY_OF || !v.every((x) => typeof x === 'number' || typeof x === 'string')) {
+        throw bad(`字段 ${k} 的条件列表无效`)
+      }
+      f[k] = { $in: v as Array<string | number> }
       continue
     }
     if (v !== null && typeof v === 'object') throw bad(`字段 ${k} 的条件必须是一个值`)
