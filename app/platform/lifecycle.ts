@@ -35,9 +35,12 @@ export function setNavigationBarTitle(opts: { title: string }): void {
   if (e) e.title = String(opts?.title ?? '')
 }
 
-export function setTitleBarButtonText(text: string): void {
+/** Sets the button's text; `float` moves it beside the back arrow ("left") or back to the end ("right"). */
+export function setTitleBarButtonText(text: string, opts: { float?: 'left' | 'right' } = {}): void {
   const e = target()
-  if (e) e.buttonText = String(text ?? '')
+  if (!e) return
+  e.buttonText = String(text ?? '')
+  if (opts.float) e.buttonLeft = opts.float === 'left'
 }
 
 export function pageScrollTo(opts: { scrollTop?: number; duration?: number; selector?: string }): void {

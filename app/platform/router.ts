@@ -32,6 +32,8 @@ export interface PageEntry {
   title: string
   /** run-time text of the title-bar button; null: the route's own */
   buttonText: string | null
+  /** the title-bar button stands left of the title instead of at the right end */
+  buttonLeft: boolean
   refreshing: boolean
   loaded: boolean
   shown: boolean
@@ -75,6 +77,7 @@ export function createPageEntry(route: RouteMeta, query: Record<string, string> 
     renderKey: 0,
     title: route.title ?? '',
     buttonText: null,
+    buttonLeft: false,
     refreshing: false,
     loaded: false,
     shown: false,
@@ -430,6 +433,10 @@ export function resetFrame(): void {
 export function titleButtonText(e: PageEntry | null = topPage()): string {
   if (!e) return ''
   return e.buttonText ?? e.route.titleButton ?? ''
+}
+
+export function titleButtonOnLeft(e: PageEntry | null = topPage()): boolean {
+  return !!e?.buttonLeft
 }
 
 export function tapTitleButton(): boolean {

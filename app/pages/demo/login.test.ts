@@ -11,9 +11,17 @@ const net = watchRequests()
 async function openDemo() {
   const app = await mountApp({ url: '/pages/demo/login' })
   const p = page(app)
+  // which side of the title the button stands on, read from the drawn title bar
+  const side = () => {
+    const bar = Array.from((app.wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.qp-titlebar > *'))
+    const at = bar.findIndex((el) => el.classList.contains('qp-titlebar__button'))
+    const title = bar.findIndex((el) => el.classList.contains('qp-titlebar__title'))
+    return at < 0 ? 'none' : at < title ? 'left' : 'right'
+  }
   const state = () => ({
     title: app.currentPage().title,
     button: titleButtonText(),
+    side: side(),
     placeholders: Array.from(p.root().querySelectorAll('input[placeholder]')).map((i) => i.getAttribute('placeholder')),
     submit: p.find('.submit').textContent,
   })
@@ -24,8 +32,8 @@ async function openDemo() {
   return { app, p, state, tapButton }
 }
 
-const FORM_1 = { placeholders: ['请输入手机号', '请输入密码'], submit: '登录' }
-const FORM_4 = { placeholders: ['请输入手机号', '请输入手机验证码'], submit: '登录' }
+const FORM_1 = { side: 'right', placeholders: ['请输入手机号', '请输入密码'], submit: '登录' }
+const FORM_4 = { side: 'right', placeholders: ['请输入手机号', '请输入手机验证码'], submit: '登录' }
 
 describe('login mock-up', () => {
   it('the title-bar button switches between password and SMS login', async () => {
@@ -40,13 +48,13 @@ describe('login mock-up', () => {
   it('registration and reset forms, and the title-bar button back to form 1', async () => {
     const { p, state, tapButton } = await openDemo()
     await p.tapText('注册账号')
-    expect(state()).toEqual({ title: '', button: '返回登录界面', placeholders: ['请输入手机号', '请输入手机验证码', '请输入密码'], submit: '注册' })
+    expect(state()).toEqual({ title: '', button: '返回登录界面', side: 'left', placeholders: ['请输入手机号', '请输入手机验证码', '请输入密码'], submit: '注册' })
     expect(p.hasText('注册即代表您同意')).toBe(true)
     await tapButton()
     expect(state()).toEqual({ title: '', button: '验证码登录', ...FORM_1 })
 
     await p.tapText('忘记密码')
-    expect(state()).toEqual({ title: '忘记密码', button: '<', placeholders: ['请输入手机号', '请输入手机验证码', '请输入您的新密码'], submit: '确认' })
+    expect(state()).toEqual({ title: '忘记密码', button: '<', side: 'left', placeholders: ['请输入手机号', '请输入手机验证码', '请输入您的新密码'], submit: '确认' })
     expect(p.hasText('《用户协议》')).toBe(false)
     expect(p.hasText('欢迎来到Sabrel')).toBe(false)
     await tapButton()
