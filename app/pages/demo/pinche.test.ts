@@ -62,6 +62,8 @@ describe('early carpool list', () => {
     [10, 'more'],
     [11, 'nomore'],
     [9, 'nomore'],
+    // read whole, not cut at the store's default of 100 rows
+    [101, 'nomore'],
   ])('%i rows in stock give the paging state %s', async (n, state) => {
     seed(n)
     await mountApp({ url: '/pages/demo/pinche' })
