@@ -4,6 +4,8 @@ import { useBackend } from '@/test/backend'
 import { getTransport, setStorageSync, setTransport, triggerPullDown, triggerReachBottom, type Transport } from '@/platform'
 import type { Doc } from '../../../cloud/db/types'
 import { importCollections } from '../../../cloud/seed/import'
+import { base } from '@/config'
+import { firstPic } from './_buy/cart'
 import { backOffice, createCustom, openCustomShop, payDeposit, type CustomShop } from './_orders/fixtures'
 
 const backend = useBackend()
@@ -114,6 +116,20 @@ describe('custom order list', () => {
     expect(squash(card!.querySelector('.state'))).toBe(text)
     expect(card!.querySelector('.state')!.classList.contains('grey')).toBe(fields.status === 5)
     expect(buttons(card!)).toEqual(want)
+  })
+
+  it('an item stored with the default picture name shows the app’s own picture, others their first stored one', async () => {
+    importOrders(1, {
+      goods: [
+        { _id: 'dc-round', name: 'a', price: 1, number: 1, attr: 'x', img: 'static/default.png' },
+        { _id: 'dc-print', name: 'b', price: 1, number: 1, attr: 'x', img: 'p1.png,p2.png' },
+      ],
+    })
+    const app = await openList()
+    const [none, named] = [...cards(app)[0]!.querySelectorAll('.goods .pic')].map((i) => i.getAttribute('src')!)
+    expect(none).toBe(firstPic(''))
+    expect(none).not.toContain(base.imgUrl)
+    expect(named).toBe(`${base.imgUrl}p1.png`)
   })
 
   it.each([
