@@ -4,7 +4,7 @@ import { useBackend } from '@/test/backend'
 import { installGlobals } from '@/globals'
 import { goodsIdOf } from '@/utils/layoutLink'
 import HotGoodsOne from './hotgoodsone.vue'
-import { blocksOf, navCellWidth, rubikArrangement } from './layout'
+import { bannerHeight, blocksOf, navCellWidth, rubikArrangement } from './layout'
 
 const backend = useBackend()
 let w: VueWrapper | null = null
@@ -80,6 +80,16 @@ describe('layout rules', () => {
 
   it.each([['5', '20%'], ['4', '25%'], ['', '20%'], ['0', '20%'], [3, `${100 / 3}%`]])('nav cells of oneLineShow %j are at most %s wide', (n, want) => {
     expect(navCellWidth(n)).toBe(want)
+  })
+
+  it.each([
+    ['180px', '180px'],
+    ['40vw', '40vw'],
+    ['300rpx', 'calc(var(--rpx, 0.5px) * 300)'],
+    ['', '180px'],
+    [undefined, '180px'],
+  ])('a banner height of %j is drawn as %s', (h, want) => {
+    expect(bannerHeight(h)).toBe(want)
   })
 
   it('the block list is the first record’s comment; anything else is no list', () => {

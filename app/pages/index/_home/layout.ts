@@ -1,4 +1,5 @@
 // The home layout: the block list of the `homediy` record and the pure rules of its blocks.
+import { rpx } from '@/utils/rpx'
 
 export interface HomeBlock {
   type: string
@@ -28,6 +29,14 @@ export function blocksOf(rows: unknown): HomeBlock[] | null {
 export function listOf<T = Record<string, any>>(data: Record<string, any> | undefined, key: string): T[] {
   const v = data?.[key]
   return Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as T[]) : []
+}
+
+/** The carousel height of a "banner" block: its length text, with layout units ("300rpx") made page units. */
+export function bannerHeight(height: unknown): string {
+  const text = typeof height === 'string' ? height.trim() : ''
+  if (!text) return '180px'
+  const m = /^(\d*\.?\d+)rpx$/.exec(text)
+  return m ? rpx(m[1]) : text
 }
 
 /** Width of a nav icon cell: at most 100 / icons-per-line percent (5 per line when unset). */
