@@ -5,6 +5,7 @@ import {
   getStorageSync,
   getTransport,
   navigateBack,
+  navigateTo,
   setStorageSync,
   setTransport,
   switchTab,
@@ -200,6 +201,16 @@ describe('cart tab: lines and area prices', () => {
     expect(lines(app)).toHaveLength(0)
     expect(app.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '您还未登录，是否登录？', confirmText: '立即登录', cancelText: '不，先体验' })
     app.ui.answerModal(false)
+    // the prompt comes when the tab opens, not on every return to it
+    const prompts = () => app.ui.modals.filter((m) => m.content === '您还未登录，是否登录？').length
+    expect(prompts()).toBe(1)
+    await navigateTo({ url: '/pages/order/transfer_res' })
+    await app.flush()
+    await navigateBack()
+    await app.flush()
+    expect(app.currentPage().route).toBe('/pages/index/cart')
+    expect(prompts()).toBe(1)
+    expect(el(app).querySelector('.login-tip')!.textContent).toBe('请登录后使用此功能')
     await press(app, '.settle')
     expect(getStorageSync('order_goods')).toBe('')
     expect(stored(backend.store.find('cart', { user_id: userId })[0]!._id)).toBe(1)
