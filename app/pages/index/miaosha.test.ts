@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
-import { getStorageSync, getTransport, setTransport } from '@/platform'
+import { getStorageSync, getTransport, setTransport, triggerPullDown } from '@/platform'
 import { base } from '@/config'
 import { barPercent, sessionTitle, soldPercent } from './_flash/flash'
 
@@ -104,6 +104,21 @@ describe('flash sale', () => {
       backend.store.remove('seconds-kill-class', { _id: 'skc_hour' })
       backend.store.remove('seconds-kill-goods', { _id: 'sk_hour' })
     }
+  })
+
+  it('a pull-down reads nothing and lets its indicator go', async () => {
+    const app = await openFlash()
+    let reads = 0
+    const inner = getTransport()
+    setTransport(async (req) => {
+      reads++
+      return inner(req)
+    })
+    expect(triggerPullDown()).toBe(true)
+    await app.flush()
+    expect(reads).toBe(0)
+    expect(app.currentPage().entry.refreshing).toBe(false)
+    expect(names(app)).toHaveLength(4)
   })
 
   it('with no session ending after now, no tabs and no goods', async () => {

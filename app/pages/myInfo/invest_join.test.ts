@@ -133,7 +133,7 @@ describe('investment form', () => {
     expect(logs().map((l) => l.invest_id)).toEqual(['invest_rice_farm', 'invest_rice_farm'])
   })
 
-  it('a failed add keeps what was typed and can be sent again', async () => {
+  it('a failed add shows nothing, keeps what was typed and can be sent again', async () => {
     const real = getTransport()
     const app = await openForm()
     await fill(app, OK)
@@ -146,7 +146,7 @@ describe('investment form', () => {
       setTransport(real)
     }
     expect(logs()).toHaveLength(0)
-    expect(app.ui.toasts.at(-1)?.title).toBe('提交失败，请稍后再试')
+    expect(app.ui.toasts).toHaveLength(0)
     expect(app.ui.isLoading()).toBe(false)
     expect(app.currentPage().route).toBe('/pages/myInfo/invest_join')
     expect(['name', 'phone', 'intro'].map((n) => el(app).querySelector<HTMLInputElement>(`[name="${n}"]`)!.value)).toEqual([OK.name, OK.phone, OK.intro])
