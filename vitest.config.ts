@@ -9,6 +9,8 @@ export default mergeConfig(
     test: {
       root: '.',
       env: { TZ: 'Asia/Shanghai' },
+      // page tests drive the real back end (slow password hashing included) on every core at once
+      testTimeout: 20000,
       projects: [
         {
           extends: true,
