@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allPlanPieces } from './pieces'
+import { allPlanPieces } from './quantity'
 
 describe('allPlanPieces', () => {
   it.each([
