@@ -1,17 +1,7 @@
 // Registration of a new buyer with the SMS code from the sandbox outbox, then the password login,
 // driven through the real pages. Ends on the home tab with the session stored.
 import type { Page } from 'playwright-core'
-import { assert, openApp, sandboxSms, storage, topRoute, waitForPage, waitForToast } from './lib'
-
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
-
-/** Answers the dialog on screen with its confirm button, after checking its text. */
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 5000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
+import { assert, confirmDialog, onPage, openApp, sandboxSms, storage, topRoute, waitForPage, waitForToast } from './lib'
 
 export async function registerAndLogin(page: Page, phone: string, password = 'secret12'): Promise<void> {
   await openApp(page)

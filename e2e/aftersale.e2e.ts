@@ -5,31 +5,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { assert, baseUrl, navigate, openApp, storage, test, waitForPage, waitForToast } from './lib'
+import { assert, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
 
 const ORDERS = '/pages/order/order'
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
 
 // a 1×1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
-
-/** A database request as the buyer (what the page's own client sends). */
-async function db(token: string, req: Record<string, unknown>): Promise<{ data?: any }> {
-  const res = await fetch(`${baseUrl()}/cloud/database`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-session-token': token },
-    body: JSON.stringify(req),
-  })
-  assert.equal(res.status, 200, `database ${String(req.action)} ${String(req.collection)}`)
-  return (await res.json()) as { data?: any }
-}
 
 /** What the back office does: the import command on the server's data folder. */
 function backOffice(data: Record<string, unknown[]>): void {
@@ -57,16 +38,8 @@ async function uploadPicture(page: Page, route: string): Promise<void> {
 }
 
 test('a received line is reviewed with a picture and another gets an after-sale request', async ({ page }) => {
-  await openApp(page)
-  await waitForPage(page, '/pages/login/login')
-  const login = onPage('/pages/login/login')
-  await page.fill(`${login} .phone-input`, '13800000000')
-  await page.fill(`${login} .password-input`, 'demo1234')
-  await page.click(`${login} .submit-btn`)
-  await confirmDialog(page, '是否同意用户协议与隐私政策')
-  await waitForPage(page, '/pages/index/index', 10000)
+  const token = await loginAsDemoBuyer(page)
   const store = storage(page)
-  const token = String(await store.get('uni_id_token'))
   const uid = String(await store.get('user_id'))
 
   // an address in 海曙, chosen in the address book, and a basket of one rice and one oil

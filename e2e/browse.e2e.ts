@@ -1,8 +1,7 @@
 // The demo buyer browses: a third-level category of the categories tab opens its product list, a hot
 // word of the search page lists its goods, and a flash-sale goods opens its detail with the countdown.
-import { assert, baseUrl, navigate, openApp, storage, test, waitForPage } from './lib'
+import { assert, baseUrl, navigate, onPage, openApp, storage, test, waitForPage } from './lib'
 
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
 const HOME = onPage('/pages/index/index')
 const TAB = onPage('/pages/index/fenlei')
 const LIST = onPage('/pages/index/pro_list')

@@ -1,9 +1,7 @@
 // The demo buyer, with a delivery address in 鄞州, browses the carpool categories, opens the 五常
 // rice and joins the seeded open group (or starts a group when already in it) up to my carpools.
-import type { Page } from 'playwright-core'
-import { assert, baseUrl, navigate, openApp, test, waitForPage } from './lib'
+import { assert, baseUrl, confirmDialog, db, navigate, onPage, openApp, test, waitForPage } from './lib'
 
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
 const OPEN_GROUP = 'cpl_open_yinzhou'
 const FORM = '/pages/order/pinche_add_order'
 
@@ -15,13 +13,6 @@ async function post(path: string, body: unknown, token?: string): Promise<any> {
   })
   assert.equal(res.status, 200, `${path} ${JSON.stringify(body).slice(0, 80)}`)
   return res.json()
-}
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
 }
 
 test('the demo buyer browses the carpool offers and joins or starts a group', async ({ page }) => {

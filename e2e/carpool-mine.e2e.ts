@@ -1,20 +1,11 @@
 // The demo buyer has joined the seeded open group in 鄞州 and not paid yet: from my carpools the
 // participation is paid through the sandbox sheet, leaves 未支付 and shows as 拼团中.
-import type { Page } from 'playwright-core'
 import { carpoolShip, freightPerPiece, keyedPlans } from '../contract/carpool'
-import { assert, baseUrl, navigate, openApp, test, waitForPage, waitForToast } from './lib'
+import { assert, baseUrl, confirmDialog, navigate, onPage, openApp, test, waitForPage, waitForToast } from './lib'
 
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
 const MINE = '/pages/myInfo/my_pinche'
 const OPEN_GROUP = 'cpl_open_yinzhou'
 const PRODUCT = 'cp_rice_wuchang'
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
 
 async function post(path: string, body: unknown, token?: string): Promise<any> {
   const res = await fetch(`${baseUrl()}${path}`, {

@@ -1,39 +1,10 @@
 // The demo buyer chooses a seeded-city address, checks out a basket of two goods with a voucher,
 // pays through the sandbox sheet, and ends on the orders tab with the order's lines paid.
-import type { Page } from 'playwright-core'
-import { assert, baseUrl, navigate, openApp, storage, test, waitForPage } from './lib'
-
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
-
-/** A database request as the buyer (what the page's own client sends). */
-async function db(token: string, req: Record<string, unknown>): Promise<{ data?: any; id?: string }> {
-  const res = await fetch(`${baseUrl()}/cloud/database`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-session-token': token },
-    body: JSON.stringify(req),
-  })
-  assert.equal(res.status, 200, `database ${String(req.action)} ${String(req.collection)}`)
-  return (await res.json()) as { data?: any; id?: string }
-}
+import { assert, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage } from './lib'
 
 test('the demo buyer checks out a basket and pays it through the sandbox sheet', async ({ page }) => {
-  await openApp(page)
-  await waitForPage(page, '/pages/login/login')
-  const login = onPage('/pages/login/login')
-  await page.fill(`${login} .phone-input`, '13800000000')
-  await page.fill(`${login} .password-input`, 'demo1234')
-  await page.click(`${login} .submit-btn`)
-  await confirmDialog(page, '是否同意用户协议与隐私政策')
-  await waitForPage(page, '/pages/index/index', 10000)
+  const token = await loginAsDemoBuyer(page)
   const store = storage(page)
-  const token = String(await store.get('uni_id_token'))
 
   // an address in a seeded delivery area, chosen in the address book
   await db(token, {

@@ -1,26 +1,7 @@
 // The demo buyer picks custom products from the catalogue into the custom cart, checks out with an
 // address of a seeded city and pays the deposit through the sandbox sheet.
 import type { Page } from 'playwright-core'
-import { assert, baseUrl, navigate, openApp, storage, test, waitForPage, waitForToast } from './lib'
-
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
-
-async function db(token: string, req: Record<string, unknown>): Promise<{ data?: any; id?: string }> {
-  const res = await fetch(`${baseUrl()}/cloud/database`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-session-token': token },
-    body: JSON.stringify(req),
-  })
-  assert.equal(res.status, 200, `database ${String(req.action)} ${String(req.collection)}`)
-  return (await res.json()) as { data?: any; id?: string }
-}
+import { assert, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
 
 /** Taps a product's add button, types the quantity into the prompt and confirms. */
 async function addToCart(page: Page, product: string, quantity: string, toast: string): Promise<void> {
@@ -35,16 +16,8 @@ async function addToCart(page: Page, product: string, quantity: string, toast: s
 }
 
 test('the demo buyer fills the custom cart, checks out and pays the deposit', async ({ page }) => {
-  await openApp(page)
-  await waitForPage(page, '/pages/login/login')
-  const login = onPage('/pages/login/login')
-  await page.fill(`${login} .phone-input`, '13800000000')
-  await page.fill(`${login} .password-input`, 'demo1234')
-  await page.click(`${login} .submit-btn`)
-  await confirmDialog(page, '是否同意用户协议与隐私政策')
-  await waitForPage(page, '/pages/index/index', 10000)
+  const token = await loginAsDemoBuyer(page)
   const store = storage(page)
-  const token = String(await store.get('uni_id_token'))
 
   await db(token, {
     collection: 'address',

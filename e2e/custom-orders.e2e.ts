@@ -4,18 +4,9 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
-import { assert, baseUrl, navigate, openApp, storage, test, waitForPage } from './lib'
+import { assert, baseUrl, confirmDialog, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage } from './lib'
 
 const LIST = '/pages/dingzhi/dingzhi'
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
 
 async function post(url: string, token: string, body: Record<string, unknown>): Promise<any> {
   const res = await fetch(`${baseUrl()}${url}`, {
@@ -39,15 +30,7 @@ function backOffice(data: Record<string, unknown[]>): void {
 }
 
 test('a custom order: deposit paid in the sandbox sheet, the balance recorded as an offline transfer', async ({ page }) => {
-  await openApp(page)
-  await waitForPage(page, '/pages/login/login')
-  const login = onPage('/pages/login/login')
-  await page.fill(`${login} .phone-input`, '13800000000')
-  await page.fill(`${login} .password-input`, 'demo1234')
-  await page.click(`${login} .submit-btn`)
-  await confirmDialog(page, '是否同意用户协议与隐私政策')
-  await waitForPage(page, '/pages/index/index', 10000)
-  const token = String(await storage(page).get('uni_id_token'))
+  const token = await loginAsDemoBuyer(page)
   const uid = String(await storage(page).get('user_id'))
 
   // the order as the custom checkout creates it: 5001 × 0.36 = 1800.36, deposit 540.11, balance 1260.25

@@ -1,17 +1,8 @@
 // The demo buyer logs in and lands on the home tab: the layout blocks draw, the header names the place
 // where the phone is, a picture-grid link opens the product list of its category and a nav icon its page.
-import type { Page } from 'playwright-core'
-import { assert, baseUrl, navigate, openApp, storage, test, topRoute, waitForPage } from './lib'
+import { assert, baseUrl, confirmDialog, navigate, onPage, openApp, storage, test, topRoute, waitForPage } from './lib'
 
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
 const HOME = onPage('/pages/index/index')
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
 
 test('the demo buyer lands on the home tab and follows its links', async ({ page, context }) => {
   // a phone in 杭州市西湖区 that lets the app read its position

@@ -3,7 +3,9 @@
 // scripts/e2e.mjs starts the server and e2e/run.ts runs the files in headless Chromium at 375x812.
 import type { BrowserContext, Page } from 'playwright-core'
 
-export { strict as assert } from 'node:assert'
+import { strict as assert } from 'node:assert'
+
+export { assert }
 
 export interface E2EContext {
   page: Page
@@ -122,4 +124,39 @@ export async function sandboxSms(phone: string, timeoutMs = 5000): Promise<strin
 /** Waits for a toast with this text. */
 export async function waitForToast(page: Page, text: string, timeout = 5000): Promise<void> {
   await page.waitForSelector(`.van-toast:has-text("${text.replace(/"/g, '\\"')}")`, { timeout, state: 'visible' })
+}
+
+/** The selector of the page on top, when it is the given route. */
+export const onPage = (route: string): string => `.qp-page[data-active="true"][data-route="${route}"]`
+
+/** Answers the dialog on screen with its confirm button, after checking its text. */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: text })
+  await dialog.waitFor({ state: 'visible', timeout: 10000 })
+  await dialog.locator('.van-dialog__confirm').click()
+  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
+}
+
+/** A database request as the buyer (what the page's own client sends). */
+export async function db(token: string, req: Record<string, unknown>): Promise<{ data?: any; id?: string }> {
+  const res = await fetch(`${baseUrl()}/cloud/database`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session-token': token },
+    body: JSON.stringify(req),
+  })
+  assert.equal(res.status, 200, `database ${String(req.action)} ${String(req.collection)}`)
+  return (await res.json()) as { data?: any; id?: string }
+}
+
+/** Logs the demo buyer in through the login page; ends on the home tab and returns the session token. */
+export async function loginAsDemoBuyer(page: Page): Promise<string> {
+  await openApp(page)
+  await waitForPage(page, '/pages/login/login')
+  const login = onPage('/pages/login/login')
+  await page.fill(`${login} .phone-input`, '13800000000')
+  await page.fill(`${login} .password-input`, 'demo1234')
+  await page.click(`${login} .submit-btn`)
+  await confirmDialog(page, '是否同意用户协议与隐私政策')
+  await waitForPage(page, '/pages/index/index', 10000)
+  return String(await storage(page).get('uni_id_token'))
 }

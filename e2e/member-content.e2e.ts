@@ -1,9 +1,7 @@
 // Back-office rich text is drawn cleaned in a real browser; a new buyer finds no coupons and registers
 // interest in an industry project through the list, the detail and the form.
 import { registerAndLogin } from './account-steps'
-import { assert, navigate, storage, test, waitForPage, waitForToast } from './lib'
-
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
+import { assert, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
 
 const HOSTILE =
   '<p>正文<b>加粗</b></p><img src="x.png" onerror="window.__pwned=1"><script>window.__pwned=2</script>' +

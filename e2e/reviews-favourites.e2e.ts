@@ -1,42 +1,16 @@
 // The demo buyer favours the rice on its detail page, finds it on the favourites page at the price of
 // the delivery area, opens it from there and reads its reviews by rating.
 import type { Page } from 'playwright-core'
-import { assert, baseUrl, navigate, openApp, storage, test, waitForPage, waitForToast } from './lib'
+import { assert, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
 
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
 const RICE_CLASS = '5edff522-8a2b-495d-814e-132246ef7dbd'
 const XIHU = 'area_hz_xihu'
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
-
-async function db(token: string, req: Record<string, unknown>): Promise<{ data?: any }> {
-  const res = await fetch(`${baseUrl()}/cloud/database`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-session-token': token },
-    body: JSON.stringify(req),
-  })
-  assert.equal(res.status, 200, `database ${String(req.action)} ${String(req.collection)}`)
-  return (await res.json()) as { data?: any }
-}
 
 const text = async (page: Page, sel: string) => ((await page.locator(sel).first().textContent()) ?? '').replace(/\s+/g, '')
 
 test('the demo buyer favours a product, sees it at the area price among the favourites and reads its reviews', async ({ page }) => {
-  await openApp(page)
-  await waitForPage(page, '/pages/login/login')
-  const login = onPage('/pages/login/login')
-  await page.fill(`${login} .phone-input`, '13800000000')
-  await page.fill(`${login} .password-input`, 'demo1234')
-  await page.click(`${login} .submit-btn`)
-  await confirmDialog(page, '是否同意用户协议与隐私政策')
-  await waitForPage(page, '/pages/index/index', 10000)
+  const token = await loginAsDemoBuyer(page)
   const store = storage(page)
-  const token = String(await store.get('uni_id_token'))
   const userId = String(await store.get('user_id'))
   // start without a favourite of the rice, whatever an earlier test left
   const old = (await db(token, { collection: 'collection', action: 'get', where: { user_id: userId, goods_id: 'g01' } })).data as Array<{ _id: string }>

@@ -1,30 +1,10 @@
 // The demo buyer chooses an address in 杭州市西湖区, browses a category at that area's prices, opens a
 // product, looks at its service sheet, marks it as a favourite and adds it to the cart.
 // Last, a stored description with script in it is drawn cleaned.
-import type { Page } from 'playwright-core'
-import { assert, baseUrl, navigate, openApp, storage, test, waitForPage, waitForToast } from './lib'
+import { assert, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
 
-const onPage = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
 const RICE_CLASS = '5edff522-8a2b-495d-814e-132246ef7dbd'
 const XIHU = 'area_hz_xihu'
-
-async function confirmDialog(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: text })
-  await dialog.waitFor({ state: 'visible', timeout: 10000 })
-  await dialog.locator('.van-dialog__confirm').click()
-  await dialog.waitFor({ state: 'hidden', timeout: 5000 })
-}
-
-/** A database request as the buyer (what the page's own client sends). */
-async function db(token: string, req: Record<string, unknown>): Promise<{ data?: any; id?: string }> {
-  const res = await fetch(`${baseUrl()}/cloud/database`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-session-token': token },
-    body: JSON.stringify(req),
-  })
-  assert.equal(res.status, 200, `database ${String(req.action)} ${String(req.collection)}`)
-  return (await res.json()) as { data?: any; id?: string }
-}
 
 async function cartNumber(token: string, userId: string, goodsId: string): Promise<number> {
   const rows = (await db(token, { collection: 'cart', action: 'get', where: { user_id: userId, goods_id: goodsId } })).data as Array<{ number: number }>
@@ -32,16 +12,8 @@ async function cartNumber(token: string, userId: string, goodsId: string): Promi
 }
 
 test('the demo buyer sees area prices, opens a product and adds it to the cart', async ({ page }) => {
-  await openApp(page)
-  await waitForPage(page, '/pages/login/login')
-  const login = onPage('/pages/login/login')
-  await page.fill(`${login} .phone-input`, '13800000000')
-  await page.fill(`${login} .password-input`, 'demo1234')
-  await page.click(`${login} .submit-btn`)
-  await confirmDialog(page, '是否同意用户协议与隐私政策')
-  await waitForPage(page, '/pages/index/index', 10000)
+  const token = await loginAsDemoBuyer(page)
   const store = storage(page)
-  const token = String(await store.get('uni_id_token'))
   const userId = String(await store.get('user_id'))
 
   // an address in 杭州市西湖区, chosen in the address book, fixes the delivery area
