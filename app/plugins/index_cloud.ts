@@ -1,6 +1,6 @@
 // The cloud helper ($vt): small conveniences that every page shares.
 import { log, makePhoneCall, navigateTo, previewImage, share as platformShare, showToast as platformToast, switchTab } from '@/platform'
-import type { ToastOptions } from '@/platform'
+import type { ShareOptions as PlatformShareOptions, ToastOptions } from '@/platform'
 import { isLoggedIn } from '@/utils/session'
 
 export interface GoOptions {
@@ -8,13 +8,8 @@ export interface GoOptions {
   type?: string
 }
 
-export interface ShareOptions {
-  provider?: string
-  scene?: string
-  type?: number
-  summary?: string
-  title?: string
-  href?: string
+/** The platform's share request, with the callbacks the pages pass. */
+export interface ShareOptions extends PlatformShareOptions {
   success?: () => void
   fail?: (err: unknown) => void
 }
