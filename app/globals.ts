@@ -1,5 +1,5 @@
 // What start-up installs on every page: the global properties and the global components.
-import type { App } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import { base, type BaseConfig } from '@/config'
 import { changefile, changeimg, changetime, filters } from '@/filters'
 import { http } from '@/plugins/requestConfig'
@@ -11,9 +11,26 @@ import QeLoading from '@/components/qe-loading/index.vue'
 import QeBackTop from '@/components/qe-back-top/index.vue'
 import QeBackHome from '@/components/qe-back-home/index.vue'
 import QeLoadMore from '@/components/qe-load-more/index.vue'
-import QeTabs from '@/components/qe-tabs/index.vue'
-import QeCountdown from '@/components/qe-countdown/index.vue'
-import QeBottomSheet from '@/components/qe-bottom-sheet/index.vue'
+import { vPic } from '@/utils/pic'
+import '@/styles/vant-theme.css'
+
+// The first page draws none of these: each comes with its Vant parts in a chunk of its own, loaded on
+// first use or once the phone is idle after start-up (loadGlobalComponents), so the first page's script
+// and style sheet carry only what it draws.
+const lazy = {
+  tabs: () => import('@/components/qe-tabs/index.vue'),
+  countdown: () => import('@/components/qe-countdown/index.vue'),
+  bottomSheet: () => import('@/components/qe-bottom-sheet/index.vue'),
+}
+const QeTabs = defineAsyncComponent(lazy.tabs)
+const QeCountdown = defineAsyncComponent(lazy.countdown)
+const QeBottomSheet = defineAsyncComponent(lazy.bottomSheet)
+
+/** Fetches the chunks above ahead of first use; the module cache hands them to the wrappers later. */
+export async function loadGlobalComponents(): Promise<Record<'QeTabs' | 'QeCountdown' | 'QeBottomSheet', Component>> {
+  const [tabs, countdown, bottomSheet] = await Promise.all([lazy.tabs(), lazy.countdown(), lazy.bottomSheet()])
+  return { QeTabs: tabs.default, QeCountdown: countdown.default, QeBottomSheet: bottomSheet.default }
+}
 
 const ORDER_STATUS = ['待付款', '待发货', '待收货', '待评价', '完成', '售后中', '已取消', '已售后']
 
@@ -90,7 +107,8 @@ const components = {
   QeBottomSheet,
 }
 
-export function installGlobals(app: App): void {
+/** `loaded`: components already fetched (loadGlobalComponents), drawn at once in place of their wrappers. */
+export function installGlobals(app: App, loaded: Partial<Record<string, Component>> = {}): void {
   const g = app.config.globalProperties
   g.$base = base
   g.$http = http
@@ -105,7 +123,9 @@ export function installGlobals(app: App): void {
   g.$mSettingConfig = mSettingConfig
   g.$mAssetsPath = mAssetsPath
   // PascalCase names resolve from kebab-case and camelCase tags alike (nav-bar, qeBackTop, qe-load-more).
-  for (const [name, c] of Object.entries(components)) app.component(name, c)
+  for (const [name, c] of Object.entries({ ...components, ...loaded })) if (c) app.component(name, c)
+  // every picture of a record: the app's default picture where it is missing or fails to load
+  app.directive('pic', vPic)
 }
 
 declare module 'vue' {
@@ -130,8 +150,11 @@ declare module 'vue' {
     QeBackTop: typeof QeBackTop
     QeBackHome: typeof QeBackHome
     QeLoadMore: typeof QeLoadMore
-    QeTabs: typeof QeTabs
-    QeCountdown: typeof QeCountdown
-    QeBottomSheet: typeof QeBottomSheet
+    QeTabs: (typeof import('@/components/qe-tabs/index.vue'))['default']
+    QeCountdown: (typeof import('@/components/qe-countdown/index.vue'))['default']
+    QeBottomSheet: (typeof import('@/components/qe-bottom-sheet/index.vue'))['default']
+  }
+  interface GlobalDirectives {
+    vPic: typeof vPic
   }
 }

@@ -5,9 +5,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import type { Settings } from './functions/types'
 import { loadSettings } from './settings'
-import { openStore } from './db/store'
+import { openStore, type SqliteStore } from './db/store'
 import type { Store } from './db/types'
 import { registerFunctions } from './routes/functions'
 import { registerDatabase } from './routes/database'
@@ -24,7 +25,8 @@ export interface ServerOptions {
   seed?: boolean
   /** serve the built app from this folder when it exists (default ./dist) */
   appDir?: string | null
-  logger?: boolean
+  /** request log (true: info and above) */
+  logger?: boolean | { level: string }
 }
 
 export interface CloudServer {
@@ -35,19 +37,31 @@ export interface CloudServer {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
-export async function buildServer(opts: ServerOptions = {}): Promise<CloudServer> {
-  const settings = loadSettings(process.env, opts.settings)
+/** The store on DATA_DIR/mall.db (or the file given), with the demo data loaded into an empty one. */
+export function openDatabase(settings: Settings, opts: Pick<ServerOptions, 'dbFile' | 'seed'> = {}): SqliteStore {
   const dbFile = opts.dbFile ?? path.join(settings.dataDir, 'mall.db')
   if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true })
-  const store = openStore(dbFile)
+  const store = openStore(dbFile, { synchronous: settings.dbSync })
   if (opts.seed !== false) seedIfEmpty(store, { imagesDir: path.join(settings.dataDir, 'uploads', 'img') })
+  return store
+}
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 })
+export async function buildServer(opts: ServerOptions = {}): Promise<CloudServer> {
+  const settings = loadSettings(process.env, opts.settings)
+  const store = openDatabase(settings, opts)
+
+  // req.ip is the connection's address, or X-Forwarded-For's only behind a proxy that the settings name
+  const trustProxy = settings.trustedProxies.length ? settings.trustedProxies : false
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy })
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) app.log.error(err)
     reply.status(status).send({ code: err.code ?? (status >= 500 ? 'INTERNAL' : 'BAD_REQUEST'), msg: status >= 500 ? '服务器内部错误' : err.message })
   })
+
+  // replies over 1 KB (goods lists, the home layout, order lists) travel compressed; the built app's
+  // files are compressed at build time and served as they are (see serveApp)
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
 
   await registerFunctions(app, store, settings)
   await registerDatabase(app, store, settings)
@@ -56,10 +70,32 @@ export async function buildServer(opts: ServerOptions = {}): Promise<CloudServer
   await registerSandbox(app, store, settings)
 
   const appDir = opts.appDir === undefined ? path.resolve(here, '..', 'dist') : opts.appDir
-  if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, index: 'index.html' })
-    app.get('/*', (_req, reply) => reply.sendFile('index.html'))
-  }
+  if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) await serveApp(app, appDir)
   app.addHook('onClose', () => store.close())
   return { app, store, settings }
+}
+
+/** Hashed build output: its name changes with its content, so a copy never goes stale. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * The built app: the brotli or gzip copy written by the build when the client takes it, else the file.
+ * Hashed files under assets/ are cached for good; index.html and the unhashed public files are
+ * revalidated on every visit (ETag and Last-Modified), so a new build is seen at once.
+ */
+async function serveApp(app: FastifyInstance, appDir: string) {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: false,
+    // a list: with preCompressed, the plugin looks an index up only in a list
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      const rel = path.relative(appDir, file).split(path.sep).join('/')
+      reply.header('cache-control', rel.startsWith('assets/') ? IMMUTABLE : 'no-cache')
+    },
+  })
+  app.get('/*', (_req, reply) => reply.sendFile('index.html'))
 }

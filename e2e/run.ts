@@ -5,30 +5,10 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { baseUrl, registered, type E2ETest, type Registered } from './lib'
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/setup.mjs'
 
 const PHONE = { width: 375, height: 812 }
 const TEST_TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS ?? 60000)
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) {
-    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`)
-    return fromEnv
-  }
-  const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome', 'chrome']
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const n of names) {
-      const p = path.join(dir, n)
-      try {
-        fs.accessSync(p, fs.constants.X_OK)
-        return p
-      } catch {
-        /* next */
-      }
-    }
-  }
-  throw new Error('Chromium not found on PATH; set CHROMIUM_PATH')
-}
 
 async function collect(files: string[]): Promise<Array<Registered & { file: string }>> {
   const all: Array<Registered & { file: string }> = []
@@ -64,9 +44,9 @@ async function main(): Promise<number> {
   }
   const url = baseUrl()
   const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: requireChromium(),
     headless: true,
-    args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   })
   let artifacts = ''
   let failed = 0

@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { bin, build, freePort, root, startServer, stopChild, waitForServer } from './start.mjs'
+import { SetupError, checkDeps, requireChromium } from './setup.mjs'
 
 const filters = process.argv.slice(2)
 const files = fs
@@ -22,13 +23,16 @@ if (!files.length) {
 
 let code = 0
 try {
+  checkDeps()
+  // the runner finds it again the same way; this says how to get one before anything is built
+  requireChromium()
   build({ force: process.env.E2E_FORCE_BUILD === '1' })
   // each file gets a server of its own on a fresh database, so what one test writes cannot change another's
   for (const file of files) {
     if ((await runFile(file)) !== 0) code = 1
   }
 } catch (e) {
-  console.error(e instanceof Error ? e.message : e)
+  console.error(e instanceof SetupError ? e.message : `browser tests failed: ${e instanceof Error ? e.message : e}`)
   code = 1
 }
 process.exit(code)

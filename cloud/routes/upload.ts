@@ -207,7 +207,9 @@ export async function registerUploads(app: FastifyInstance, _store: Store, setti
         index: false,
         list: false,
         dotfiles: 'deny',
-        maxAge: 24 * 3600 * 1000,
+        // stored names are random and never given to another file, so a copy never goes stale
+        maxAge: 365 * 24 * 3600 * 1000,
+        immutable: true,
         setHeaders(res, file) {
           res.header('x-content-type-options', 'nosniff')
           // seeded pictures may be SVG: never let one run script on our origin
