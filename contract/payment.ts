@@ -16,6 +16,8 @@ export interface OrderDescription {
   subject: string
   /** expiry, ms since the epoch */
   expires: number
+  /** which preparation of the payment this description is (a closed or replaced one is never paid) */
+  attempt?: string
 }
 
 /** orderInfo is the text `base64url(JSON(OrderDescription)) + "." + hex(HMAC-SHA256(secret, first part))`. */
@@ -36,7 +38,8 @@ export function readOrderInfo(orderInfo: string): OrderDescription | null {
  * Paths of the sandbox provider on the back end:
  * POST /sandbox/pay/confirm {orderInfo}  the buyer confirmed in the payment sheet: the provider
  *   signs a notice and delivers it to the back end's notify path; answers {ok: true} or 4xx {code,msg}.
- * POST /sandbox/pay/cancel {orderInfo}   the buyer cancelled; nothing is recorded.
+ * POST /sandbox/pay/cancel {orderInfo}   the buyer cancelled: the provider closes the payment at once,
+ *   so the order can be cancelled or paid again; a later notice for it is recorded for refund.
  * POST /sandbox/pay/notify {notice, sign} the provider's signed notice (what a real provider would call).
  */
 export const PAY_PATHS = { confirm: '/sandbox/pay/confirm', cancel: '/sandbox/pay/cancel', notify: '/sandbox/pay/notify' } as const

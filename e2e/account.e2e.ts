@@ -1,7 +1,7 @@
 // A new buyer signs up and logs in, adds a delivery address in a seeded city through the editor's
-// region picker, chooses it, and logs out again.
+// region picker, chooses it, and logs out again: the old token then reads nothing.
 import { registerAndLogin } from './account-steps'
-import { assert, storage, test, topRoute, waitForPage, waitForToast } from './lib'
+import { assert, baseUrl, db, storage, test, topRoute, waitForPage, waitForToast } from './lib'
 
 const page_ = (route: string) => `.qp-page[data-active="true"][data-route="${route}"]`
 
@@ -51,9 +51,19 @@ test('register, add and choose an address in a seeded city, then log out', async
   // the partner lookup may finish after the page has gone back
   await page.waitForFunction(() => localStorage.getItem('partner_id') === JSON.stringify('p_nb_haishu'), null, { timeout: 5000 })
 
-  // 注销: the storage is emptied and the login page is the only page
+  // 注销: the back end ends the session, the storage is emptied and the login page is the only page
+  const token = String(await store.get('uni_id_token'))
+  const mine = { collection: 'address', action: 'get', where: { user_id: String(await store.get('user_id')) } }
+  assert.equal((await db(token, mine)).data?.length, 1)
   await page.click(`${page_('/pages/myInfo/setting')} .logout`)
   await waitForPage(page, '/pages/login/login')
+  const old = await fetch(`${baseUrl()}/cloud/database`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-session-token': token },
+    body: JSON.stringify(mine),
+  })
+  assert.equal(old.status, 401, 'the old token no longer reads the account')
+  assert.equal(((await old.json()) as { msg?: string }).msg, '登录已失效，请重新登录')
   assert.equal(await topRoute(page), '/pages/login/login')
   assert.equal(await page.locator('.qp-page').count(), 1)
   assert.deepEqual(await store.keys(), [])

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { callFunction, CloudCallError, command, database, buildFilter } from './cloud'
 import { setTransport, type TransportRequest, type TransportReply } from './transport'
-import { setStorageSync } from './storage'
+import { getStorageSync, setStorageSync } from './storage'
 
 function fake(reply: TransportReply | ((req: TransportRequest) => TransportReply | Promise<TransportReply>)) {
   const seen: TransportRequest[] = []
@@ -66,6 +66,41 @@ describe('callFunction', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await expect(p).resolves.toMatchObject({ code: 'TIMEOUT', message: '请求超时' })
+  })
+})
+
+describe('a refused session', () => {
+  const ended = { status: 401, body: { code: 'SESSION_ENDED', msg: '登录已失效，请重新登录' } }
+  const login = (token: string) => {
+    setStorageSync('uni_id_token', token)
+    setStorageSync('user_id', 'u1')
+    setStorageSync('islogin', true)
+  }
+
+  it.each([
+    ['a function call', () => callFunction('fl', { action: 'affirmOrder' })],
+    ['a database read', () => database().collection('cart').where({ user_id: 'u1' }).get()],
+    ['a database write', () => database().collection('cart').add({ user_id: 'u1', goods_id: 'g1', number: 1 })],
+  ])('%s answered 401 logs the user out and rejects with the server’s message', async (_n, call) => {
+    login('tok-old')
+    fake(ended)
+    await expect(call()).rejects.toMatchObject({ status: 401, message: '登录已失效，请重新登录' })
+    expect(getStorageSync('islogin')).toBe(false)
+    // the keys stay; the session rule reads islogin
+    expect(getStorageSync('uni_id_token')).toBe('tok-old')
+  })
+
+  it.each([
+    ['another refusal', { status: 403, body: { code: 'FORBIDDEN', msg: '无权操作' } }, 'tok-old'],
+    ['a 401 to a token logged in again meanwhile', ended, 'tok-new'],
+  ] as const)('%s leaves the login alone', async (_n, reply, storedAtReply) => {
+    login('tok-old')
+    fake(() => {
+      setStorageSync('uni_id_token', storedAtReply)
+      return reply as TransportReply
+    })
+    await expect(callFunction('fl', {})).rejects.toBeInstanceOf(CloudCallError)
+    expect(getStorageSync('islogin')).toBe(true)
   })
 })
 

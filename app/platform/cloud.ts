@@ -4,7 +4,7 @@
 import type { Condition, DbAction, DbReply, DbRequest, Filter, Scalar } from '@contract/db'
 import { FIELD_NAME, SESSION_HEADER } from '@contract/db'
 import { getTransport, type TransportReply, type TransportRequest } from './transport'
-import { getStorageSync } from './storage'
+import { getStorageSync, setStorageSync } from './storage'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -26,9 +26,23 @@ export function pendingRequests(): number {
   return inFlight
 }
 
-function sessionHeaders(): Record<string, string> {
+function storedToken(): string | null {
   const token = getStorageSync('uni_id_token')
-  return typeof token === 'string' && token ? { [SESSION_HEADER]: token } : {}
+  return typeof token === 'string' && token ? token : null
+}
+
+function sessionHeaders(): Record<string, string> {
+  const token = storedToken()
+  return token ? { [SESSION_HEADER]: token } : {}
+}
+
+/**
+ * The back end refused the session that a request presented (logged out, expired): the user counts
+ * as logged out from now on, and each page's own session check offers the login. A refusal of an
+ * older token does not touch a newer login.
+ */
+function sessionRefused(presented: string | null): void {
+  if (presented && presented === storedToken()) setStorageSync('islogin', false)
 }
 
 /** One request through the current transport with the time-out and the error texts of every call. */
@@ -77,7 +91,10 @@ export function replyRecord<T>(reply: TransportReply): T {
 }
 
 export async function postJson<T = any>(path: string, body: unknown = {}): Promise<T> {
-  return replyRecord<T>(await send('POST', path, body))
+  const presented = storedToken()
+  const reply = await send('POST', path, body)
+  if (reply.status === 401) sessionRefused(presented)
+  return replyRecord<T>(reply)
 }
 
 export async function callFunction<T = any>(name: string, data: Record<string, unknown> = {}): Promise<T> {

@@ -59,6 +59,35 @@ describe('requestPayment', () => {
     expect(seen.map((r) => r.path)).toEqual([PAY_PATHS.cancel])
   })
 
+  it.each([
+    ['answers', 200],
+    ['cannot be reached', 503],
+  ])('cancel goes on only once the provider has closed the payment, or when it %s', async (_n, status) => {
+    let answer = () => {}
+    const seen: string[] = []
+    setTransport((req) => {
+      seen.push(req.path)
+      return new Promise((resolve) => {
+        answer = () => resolve({ status, body: { ok: status < 400 } })
+      })
+    })
+    let done = false
+    const paid = requestPayment({ provider: 'wxpay', orderInfo: orderInfo(5) }).catch((e: Error) => {
+      done = true
+      return e.message
+    })
+    await sheet()
+    void answerPayment(false)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(seen).toEqual([PAY_PATHS.cancel])
+    expect(done).toBe(false)
+    // a tap on confirm meanwhile does not pay a payment being closed
+    await answerPayment(true)
+    answer()
+    expect(await paid).toBe('取消支付')
+    expect(seen).toEqual([PAY_PATHS.cancel])
+  })
+
   it('a refusal by the provider rejects with its message', async () => {
     provider(409)
     const paid = requestPayment({ provider: 'wxpay', orderInfo: orderInfo(1) })

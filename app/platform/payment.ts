@@ -15,7 +15,7 @@ export interface PaymentRecord {
 
 export const paymentRecord: PaymentRecord[] = []
 
-let pending: { record: PaymentRecord; confirm: () => Promise<void>; cancel: () => void; abort: () => void } | null = null
+let pending: { record: PaymentRecord; confirm: () => Promise<void>; cancel: () => Promise<void>; abort: () => void } | null = null
 
 export function requestPayment(opts: { provider: PayProvider; orderInfo: string }): Promise<void> {
   const provider = opts?.provider
@@ -39,7 +39,7 @@ export function requestPayment(opts: { provider: PayProvider; orderInfo: string 
       else resolve()
     }
     const confirm = async () => {
-      if (settled) return
+      if (settled || record.answered) return
       record.answered = 'confirm'
       try {
         await postJson(PAY_PATHS.confirm, { orderInfo: opts.orderInfo })
@@ -49,15 +49,20 @@ export function requestPayment(opts: { provider: PayProvider; orderInfo: string 
         finish(new Error(e instanceof Error && e.message ? e.message : '支付失败'))
       }
     }
-    const cancel = () => {
-      if (settled) return
+    const cancel = async () => {
+      if (settled || record.answered) return
       record.answered = 'cancel'
-      // the provider only hears of it; nothing is recorded, so a failure here does not matter
-      postJson(PAY_PATHS.cancel, { orderInfo: opts.orderInfo }).catch(() => undefined)
+      // the provider closes the payment before the page goes on, so the order can be cancelled or
+      // paid again at once; when it cannot be told, the payment simply runs out
+      try {
+        await postJson(PAY_PATHS.cancel, { orderInfo: opts.orderInfo })
+      } catch (e) {
+        log('error', 'requestPayment cancel failed', e)
+      }
       finish(new Error('取消支付'))
     }
     pending = { record, confirm, cancel, abort: () => finish(new Error('取消支付')) }
-    import('@/frame/PaySheet.vue')
+    import('./PaySheet.vue')
       .then(({ default: PaySheet }) => {
         if (settled) return
         unmount = mountOverlay(PaySheet, {
@@ -80,7 +85,7 @@ export async function answerPayment(confirm: boolean): Promise<boolean> {
   const p = pending
   if (!p) return false
   if (confirm) await p.confirm()
-  else p.cancel()
+  else await p.cancel()
   return true
 }
 

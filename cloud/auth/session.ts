@@ -40,6 +40,28 @@ export function resolveSession(store: Store, token: string): Session | null {
   return { uid: row.uid }
 }
 
+/** The refusal of a call that needs a session when the token presented no longer works. */
+export const SESSION_ENDED = { code: 'SESSION_ENDED', msg: '登录已失效，请重新登录' } as const
+
+export interface PresentedSession {
+  token: string | null
+  session: Session | null
+  /** a token was presented but has ended (logged out, expired, or never issued) */
+  ended: boolean
+}
+
+/** The session of a request's token header. */
+export function presentedSession(store: Store, header: unknown): PresentedSession {
+  const token = typeof header === 'string' && header ? header : null
+  const session = token ? resolveSession(store, token) : null
+  return { token, session, ended: token !== null && session === null }
+}
+
+/** The body of a refusal; one for want of a session says so when the presented token has ended. */
+export function refusalBody(p: PresentedSession, e: { status: number; code: string; message: string }): { code: string; msg: string } {
+  return e.status === 401 && p.ended ? { ...SESSION_ENDED } : { code: e.code, msg: e.message }
+}
+
 /** Ends one session (log out of one device). */
 export function endSession(store: Store, token: string): void {
   if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return

@@ -201,7 +201,7 @@ describe('user records', () => {
       tokB,
     )
     const row = (viaVantor.body.data as Array<Record<string, unknown>>)[0]!
-    expect(row['uni-id-users_data']).toEqual([{ username: '13900000001', nickname: '甲', avatar: 'a.png' }])
+    expect(row['uni-id-users_data']).toEqual([{ username: '139****0001', nickname: '甲', avatar: 'a.png' }])
     const viaDb = await get(['opendb-mall-comments', 'uni-id-users'], { goods_id: 'g1' }, tokB, { field: 'content,user_id{nickname,password,mobile,avatar}' })
     expect(viaDb.body.data).toEqual([{ _id: expect.any(String), content: '好', user_id: [{ nickname: '甲', avatar: 'a.png' }] }])
     for (const r of [viaVantor, viaDb]) for (const m of SECRET_MARKERS) expect(r.raw).not.toContain(m)
@@ -235,6 +235,63 @@ describe('user records', () => {
       expect(no.body.code).not.toBe(0)
       expect(no.body.msg).toBeTruthy()
     }
+  })
+})
+
+describe('phone numbers as user names', () => {
+  // C registered by SMS (user name = phone), D by WeChat (no phone as name); both reviewed goods g2,
+  // and both joined one carpool group led by C
+  let C: string
+  let D: string
+  let tokC: string
+  let tokD: string
+  let lead: string
+  beforeAll(() => {
+    const s = srv.store
+    C = makeUser(s, { username: '13812340000', nickname: '用户0000' })
+    D = makeUser(s, { username: 'wx_3f9a', nickname: '微信用户' })
+    tokC = makeSession(s, C)
+    tokD = makeSession(s, D)
+    s.insert('opendb-mall-goods', { _id: 'g2', name: '五常大米', price: 50, is_show: 1 })
+    s.insert('opendb-mall-comments', [
+      { goods_id: 'g2', user_id: C, score: 5, content: '米香' },
+      { goods_id: 'g2', user_id: D, score: 4, content: '还行' },
+    ])
+    lead = s.insert('carpooling_log', { user_id: C, log_id: '0', is_pay: 1, is_pass: 1 })[0]!
+    const join = s.insert('carpooling_log', { user_id: D, log_id: lead, is_pay: 1, is_pass: 1 })[0]!
+    s.insert('carpooling-order', [
+      { user_id: C, log_id: lead, my_log_id: lead, pay_time: 5, destination: '宁波' },
+      { user_id: D, log_id: lead, my_log_id: join, pay_time: 6, destination: '杭州' },
+    ])
+  })
+
+  const reviews = async (token: string) => {
+    const r = await fn(srv.app, 'vantor', { action: 'get', tablename: 'opendb-mall-comments', data: { goods_id: 'g2' }, page: 1, pagesize: 10, lbname: 'uni-id-users', ldid: 'user_id', ldoid: '_id' }, token)
+    return (r.body.data as Array<Record<string, any>>).map((x) => x['uni-id-users_data'][0].username)
+  }
+  const reviewsByDb = async (token: string) => {
+    const r = await get(['opendb-mall-comments', 'uni-id-users'], { goods_id: 'g2' }, token, { field: 'content,user_id{username,nickname}', orderBy: [['create_time', 'asc']] })
+    return (r.body.data as Array<Record<string, any>>).map((x) => x.user_id[0].username)
+  }
+  const members = async (token: string) => {
+    const r = await fn(srv.app, 'vantor', { action: 'get', tablename: 'carpooling-order', page: 1, pagesize: 100, ordername: 'create_time', data: { pay_time: '>0', log_id: lead }, lbname2: 'uni-id-users', ldid2: 'user_id', ldoid2: '_id' }, token)
+    return (r.body.data as Array<Record<string, any>>).map((x) => x['uni-id-users_data'][0].username)
+  }
+
+  it.each([
+    ['reviews (lookup join)', reviews],
+    ['reviews (field join)', reviewsByDb],
+    ['carpool group members', members],
+  ] as const)('%s: another buyer sees the phone masked, the owner sees it whole; other names stay', async (_n, read) => {
+    expect(await read(tokD)).toEqual(['138****0000', 'wx_3f9a'])
+    expect(await read(tokC)).toEqual(['13812340000', 'wx_3f9a'])
+  })
+
+  it('a buyer’s own account shows the whole number', async () => {
+    const own = await fn(srv.app, 'vantor', { action: 'getUserinfo', params: {} }, tokC)
+    expect(own.body.userInfo).toMatchObject({ username: '13812340000' })
+    const r = await get('uni-id-users', { _id: C }, tokC)
+    expect((r.body.data as Array<Record<string, unknown>>)[0]).toMatchObject({ username: '13812340000' })
   })
 })
 

@@ -3,8 +3,8 @@
 // checked against it, and owner collections are always narrowed to the caller's records.
 import type { Filter } from '../../contract/db'
 import { DbError, checkField, isSafeField } from './filter'
-import { isHidden, schemaOf, type AccessCtx, type Schema } from './schemas'
-import type { Doc, FindOptions, Store } from './types'
+import { isHidden, schemaOf, type Schema } from './schemas'
+import type { AccessCtx, Doc, FindOptions, Store } from './types'
 
 export interface Caller {
   store: Store
@@ -111,7 +111,14 @@ export function scopeRead(c: Caller, s: Schema, filter: Filter | undefined, opts
   const scope: Filter = othersWhere === null ? mine : { $or: [mine, othersWhere] }
   if (opts.join && others?.joinOnly) {
     // joined user records show the public fields only, the caller's own included
-    return { filter: andFilter(filter, scope), view: (doc: Doc) => visibleFields(s, doc, others.fields) }
+    const mask = others.mask
+    return {
+      filter: andFilter(filter, scope),
+      view: (doc: Doc) => {
+        const v = visibleFields(s, doc, others.fields)
+        return mask && String(doc[owner]) !== uid ? mask(v) : v
+      },
+    }
   }
   const view = (doc: Doc) => {
     if (String(doc[owner]) === uid) return plain(doc)

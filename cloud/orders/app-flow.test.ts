@@ -3,7 +3,6 @@
 // end has acted are accepted without doing anything twice.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type Buyer, type World, addOrderPayload, carpoolCatalogue, cartItem, confirmPay, customCatalogue, orderWorld, writeCheckoutOrder } from './testing'
-import { SESSION_HEADER } from '../../contract/db'
 
 let w: World
 beforeEach(async () => {
@@ -14,10 +13,7 @@ afterEach(async () => {
   await w.close()
 })
 
-async function db(req: Record<string, unknown>, who: Buyer = w.buyer) {
-  const res = await w.server.app.inject({ method: 'POST', url: '/cloud/database', headers: { [SESSION_HEADER]: who.token }, payload: req })
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> }
-}
+const db = (req: Record<string, unknown>, who: Buyer = w.buyer) => w.db(req, who)
 
 describe('standard order, as the pages write it', () => {
   it('checkout adds, pay button updates, receipt and the commission entry', async () => {

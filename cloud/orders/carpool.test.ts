@@ -152,7 +152,8 @@ describe('starting and joining', () => {
 
   it('refuses missing data and unknown actions', async () => {
     expect((await w.call('fl', { action: 'addOrder' })).body).toMatchObject({ status: 1002 })
-    expect((await w.call('fl', { action: 'addOrder', data: addOrderPayload(w.store, w.buyer, { type: 0, key: 0 }) }, null)).body).toMatchObject({ status: 1002, msg: '请先登录' })
+    // without a session the call fails as a whole, so the app learns that nobody is logged in
+    expect(await w.call('fl', { action: 'addOrder', data: addOrderPayload(w.store, w.buyer, { type: 0, key: 0 }) }, null)).toMatchObject({ status: 401, body: { msg: '请先登录' } })
     expect((await w.call('fl', { action: 'nope' })).status).toBe(400)
     expect((await w.call('pooling-pay', { action: 'nope' })).status).toBe(400)
   })

@@ -22,7 +22,7 @@ describe('the provider notice', () => {
   it('is recorded once: a repeated notice changes nothing', async () => {
     w = await orderWorld()
     const { outTradeNo, p } = await preparedOrder()
-    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: p.amount, provider: 'alipay', trade_no: 'T1', paid_at: 1 })
+    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: p.amount, provider: 'alipay', trade_no: 'T1', paid_at: 1, attempt: p.attempt })
     expect(await notify(n.notice, n.sign)).toMatchObject({ status: 200, body: { code: 'SUCCESS', repeated: false } })
     const first = w.store.findOne(PAYMENTS, { _id: p._id })!
     const line = w.store.findOne('order_goods', { main_order_number: outTradeNo })!
@@ -43,7 +43,7 @@ describe('the provider notice', () => {
   ] as const)('with %s is refused and records nothing', async (_n, forge, status) => {
     w = await orderWorld()
     const { outTradeNo, p } = await preparedOrder()
-    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: p.amount, provider: 'alipay', trade_no: 'T1', paid_at: 1 })
+    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: p.amount, provider: 'alipay', trade_no: 'T1', paid_at: 1, attempt: p.attempt })
     const [notice, sign] = forge(n.sign, n.notice)
     expect((await notify(notice, sign)).status).toBe(status)
     expect(w.store.findOne(PAYMENTS, { _id: p._id })!.status).toBe('prepared')
@@ -54,7 +54,7 @@ describe('the provider notice', () => {
   it('signed but for another amount is refused', async () => {
     w = await orderWorld()
     const { outTradeNo, p } = await preparedOrder()
-    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: 0.01, provider: 'alipay', trade_no: 'T1', paid_at: 1 })
+    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: 0.01, provider: 'alipay', trade_no: 'T1', paid_at: 1, attempt: p.attempt })
     expect((await notify(n.notice, n.sign)).status).toBe(400)
     expect(lineStates(outTradeNo)).toEqual([0])
   })
@@ -64,7 +64,7 @@ describe('the provider notice', () => {
     const { outTradeNo, p } = await preparedOrder()
     const line = w.store.findOne('order_goods', { main_order_number: outTradeNo })!
     w.backOffice({ order_goods: [{ _id: line._id, status: 6 }] })
-    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: p.amount, provider: 'alipay', trade_no: 'T1', paid_at: 1 })
+    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: p.amount, provider: 'alipay', trade_no: 'T1', paid_at: 1, attempt: p.attempt })
     expect((await notify(n.notice, n.sign)).status).toBe(200)
     expect(w.store.findOne(PAYMENTS, { _id: p._id })).toMatchObject({ status: 'paid', settle_error: '订单已取消' })
     expect(lineStates(outTradeNo)).toEqual([6])
@@ -102,7 +102,7 @@ describe('the payment sheet', () => {
     const { outTradeNo, orderInfo, p } = await preparedOrder()
     expect((await confirmPay(w, orderInfo)).status).toBe(404)
     expect((await w.post(PAY_PATHS.cancel, { orderInfo })).status).toBe(404)
-    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: p.amount, provider: 'alipay', trade_no: 'T1', paid_at: 1 })
+    const n = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: p.amount, provider: 'alipay', trade_no: 'T1', paid_at: 1, attempt: p.attempt })
     expect((await notify(n.notice, n.sign)).status).toBe(200)
     expect(lineStates(outTradeNo)).toEqual([1])
   })

@@ -22,9 +22,13 @@ export interface Payment extends Doc {
   amount: number
   provider: PayProvider
   subject: string
-  status: 'prepared' | 'paid'
+  /** closed: the buyer cancelled it at the provider; preparing again starts a new attempt */
+  status: 'prepared' | 'paid' | 'closed'
   expires: number
   orderInfo: string
+  /** the current preparation; only a notice for it, while the payment is not closed, is applied */
+  attempt?: string
+  closed_time?: number | null
   paid_time?: number
   trade_no?: string
   /** set when a recorded payment could not move its order (the back office refunds it) */
@@ -49,7 +53,7 @@ export function isPaid(store: Store, kind: PayKind, outTradeNo: string, uid: str
 /** Prepared and still valid, or paid: an order with such a payment must not vanish under it. */
 export function paymentUnderWay(store: Store, kind: PayKind, outTradeNo: string, uid: string, now = Date.now()): boolean {
   const p = getPayment(store, kind, outTradeNo, uid)
-  return !!p && (p.status === 'paid' || p.expires > now)
+  return !!p && (p.status === 'paid' || (p.status === 'prepared' && p.expires > now))
 }
 
 function sign(secret: string, text: string): string {
@@ -89,6 +93,8 @@ export interface PayNotice {
   provider: PayProvider
   trade_no: string
   paid_at: number
+  /** the attempt of the description that was paid */
+  attempt?: string
 }
 
 export function makeNotice(secret: string, n: PayNotice): { notice: string; sign: string } {
@@ -126,8 +132,9 @@ export interface PaymentReply {
 
 /**
  * Prepares the payment of an order (call inside the transaction that checked the order).
- * Asking again gives the same payment: the same description while it is valid, else the same
- * payment with a fresh expiry (or the new provider or amount) and a new signature.
+ * Asking again gives the same payment: the same description while it is valid and open, else the
+ * same payment with a fresh expiry (or the new provider or amount) as a new attempt; the attempt it
+ * replaces counts as closed.
  */
 export function preparePayment(store: Store, paySecret: string, ask: PaymentAsk, now = Date.now()): PaymentReply {
   const amount = roundCent(ask.amount)
@@ -137,12 +144,26 @@ export function preparePayment(store: Store, paySecret: string, ask: PaymentAsk,
   if (old?.status === 'paid') throw refused(old.settle_error ? '该订单的付款正在退回，请联系客服' : '订单已支付')
   const detail = ask.detail ?? {}
   const sameDetail = JSON.stringify(old?.detail ?? {}) === JSON.stringify(detail)
-  if (old && sameDetail && old.amount === amount && old.provider === ask.provider && old.expires > now + 60_000) {
+  if (old?.status === 'prepared' && sameDetail && old.amount === amount && old.provider === ask.provider && old.expires > now + 60_000) {
     return { orderInfo: old.orderInfo, outTradeNo: ask.outTradeNo, msg: '' }
   }
-  const desc: OrderDescription = { payId: _id, outTradeNo: ask.outTradeNo, provider: ask.provider, amount, subject: ask.subject, expires: now + PAY_TTL_MS }
+  const attempt = randomBytes(8).toString('hex')
+  const desc: OrderDescription = { payId: _id, outTradeNo: ask.outTradeNo, provider: ask.provider, amount, subject: ask.subject, expires: now + PAY_TTL_MS, attempt }
   const orderInfo = makeOrderInfo(paySecret, desc)
-  const fields = { kind: ask.kind, outTradeNo: ask.outTradeNo, uid: ask.uid, amount, provider: ask.provider, subject: ask.subject, status: 'prepared', expires: desc.expires, orderInfo, detail }
+  const fields = {
+    kind: ask.kind,
+    outTradeNo: ask.outTradeNo,
+    uid: ask.uid,
+    amount,
+    provider: ask.provider,
+    subject: ask.subject,
+    status: 'prepared',
+    expires: desc.expires,
+    orderInfo,
+    detail,
+    attempt,
+    closed_time: null,
+  }
   if (old) store.update(PAYMENTS, { _id }, fields)
   else store.insert(PAYMENTS, { _id, ...fields })
   return { orderInfo, outTradeNo: ask.outTradeNo, msg: '' }

@@ -1,5 +1,6 @@
 // The reply forms of the order functions. A refusal the page reads becomes a reply;
 // everything else (and a refusal where the page only sees whether the call went through) stays a CloudError.
+// A call without a live session fails as a whole (401), so the app learns that the login has ended.
 import { CloudError } from '../functions/types'
 
 export const OK = 1001
@@ -10,7 +11,7 @@ export function statusReply(fn: () => string): { status: number; msg: string; co
   try {
     return { status: OK, msg: fn() }
   } catch (e) {
-    if (e instanceof CloudError) return { status: REFUSED, code: e.code, msg: e.message }
+    if (e instanceof CloudError && e.status !== 401) return { status: REFUSED, code: e.code, msg: e.message }
     throw e
   }
 }
@@ -20,7 +21,7 @@ export function payReply(fn: () => { orderInfo: string; outTradeNo: string; msg:
   try {
     return fn()
   } catch (e) {
-    if (e instanceof CloudError) return { code: e.code, msg: e.message }
+    if (e instanceof CloudError && e.status !== 401) return { code: e.code, msg: e.message }
     throw e
   }
 }

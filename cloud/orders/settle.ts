@@ -3,7 +3,12 @@
 // order moves to paid (settle); the notice is recorded once, in one transaction with the move.
 import type { Store } from '../db/types'
 import { CloudError, type Settings } from '../functions/types'
-import { type Payment, type PayKind, PAYMENTS, isPaid, makeNotice, newTradeNo, verifyNotice, verifyOrderInfo } from './payments'
+import { type Payment, type PayKind, type PayNotice, PAYMENTS, isPaid, makeNotice, newTradeNo, verifyNotice, verifyOrderInfo } from './payments'
+
+/** Money that arrived for a closed payment: kept for the back office to refund, never applied. */
+export const REFUNDS = '_pay_refunds'
+
+const CLOSED_MSG = '支付已关闭，请重新发起支付'
 
 export interface PayHandler {
   /** Why the payment cannot go through now (asked before the money moves), or null. */
@@ -30,6 +35,30 @@ export interface NoticeResult {
   repeated: boolean
   /** the payment is recorded but its order could not move (to be refunded) */
   settleError?: string
+  /** the notice was for a closed payment: recorded for refund, the order untouched */
+  refund?: boolean
+}
+
+/** A payment that is closed, or whose description was replaced by a later one, takes no money. */
+const closedFor = (p: Payment, attempt: string | undefined) => p.status === 'closed' || p.attempt !== attempt
+
+function recordRefund(store: Store, p: Payment, n: PayNotice, now: number): NoticeResult {
+  if (store.findOne(REFUNDS, { pay_id: p._id, trade_no: n.trade_no })) return { ok: true, repeated: true, refund: true }
+  store.insert(REFUNDS, {
+    pay_id: p._id,
+    kind: p.kind,
+    uid: p.uid,
+    outTradeNo: p.outTradeNo,
+    attempt: n.attempt ?? null,
+    amount: n.amount,
+    provider: n.provider,
+    trade_no: n.trade_no,
+    paid_at: n.paid_at,
+    received_time: now,
+    reason: '支付已关闭',
+    status: 'pending',
+  })
+  return { ok: true, repeated: false, refund: true }
 }
 
 /** The provider's notice: verified, then recorded once together with the order's move. */
@@ -39,7 +68,10 @@ export function handleNotice(store: Store, settings: Pick<Settings, 'paySecret'>
   return store.transaction(() => {
     const p = store.findOne(PAYMENTS, { _id: n.payId }) as Payment | null
     if (!p) throw new CloudError(404, 'NO_PAYMENT', '支付记录不存在')
-    if (p.outTradeNo !== n.outTradeNo || p.amount !== n.amount) throw new CloudError(400, 'BAD_NOTICE', '支付通知与支付记录不符')
+    if (p.outTradeNo !== n.outTradeNo) throw new CloudError(400, 'BAD_NOTICE', '支付通知与支付记录不符')
+    // the provider took money it should not have (a closed or replaced description): refund it
+    if (closedFor(p, n.attempt)) return recordRefund(store, p, n, now)
+    if (p.amount !== n.amount) throw new CloudError(400, 'BAD_NOTICE', '支付通知与支付记录不符')
     if (p.status === 'paid') return { ok: true as const, repeated: true }
     const settleError = handler(p.kind).settle(store, { ...p, provider: n.provider }, now) ?? undefined
     store.update(PAYMENTS, { _id: p._id }, { status: 'paid', paid_time: now, trade_no: n.trade_no, provider: n.provider, ...(settleError ? { settle_error: settleError } : {}) })
@@ -59,6 +91,7 @@ export function confirmPayment(store: Store, settings: Pick<Settings, 'paySecret
   const p = store.findOne(PAYMENTS, { _id: d.payId }) as Payment | null
   if (!p || p.outTradeNo !== d.outTradeNo) throw new CloudError(404, 'NO_PAYMENT', '支付记录不存在')
   if (p.status === 'paid') throw new CloudError(409, 'PAID', '订单已支付')
+  if (closedFor(p, d.attempt)) throw new CloudError(409, 'CLOSED', CLOSED_MSG)
   if (p.amount !== d.amount || p.provider !== d.provider || p.expires !== d.expires) {
     throw new CloudError(409, 'STALE', '支付信息已更新，请重新发起支付')
   }
@@ -71,8 +104,28 @@ export function confirmPayment(store: Store, settings: Pick<Settings, 'paySecret
     provider: d.provider,
     trade_no: newTradeNo(),
     paid_at: now,
+    ...(d.attempt === undefined ? {} : { attempt: d.attempt }),
   })
   return handleNotice(store, settings, notice, sign, now)
+}
+
+/**
+ * The buyer cancelled the payment sheet: the payment is closed with the provider at once, so the
+ * order may be cancelled or paid again (a new attempt) straight away. Closing again, or closing a
+ * description that a later one replaced, changes nothing; a paid payment is not closed.
+ */
+export function closePayment(store: Store, settings: Pick<Settings, 'paySecret'>, orderInfo: unknown, now = Date.now()): { closed: boolean } {
+  const d = verifyOrderInfo(settings.paySecret, orderInfo)
+  if (!d) throw new CloudError(400, 'BAD_SIGN', '支付信息无效')
+  return store.transaction(() => {
+    const p = store.findOne(PAYMENTS, { _id: d.payId }) as Payment | null
+    if (!p || p.outTradeNo !== d.outTradeNo) throw new CloudError(404, 'NO_PAYMENT', '支付记录不存在')
+    if (p.attempt !== d.attempt) return { closed: false }
+    if (p.status === 'paid') throw new CloudError(409, 'PAID', '订单已支付')
+    if (p.status === 'closed') return { closed: false }
+    store.update(PAYMENTS, { _id: p._id }, { status: 'closed', closed_time: now })
+    return { closed: true }
+  })
 }
 
 /** Whether the caller's payment of an order number is recorded (the query functions answer only this). */

@@ -124,17 +124,24 @@ describe('checkout to paid', () => {
     expect((await confirmPay(w, r.orderInfo)).status).toBe(409)
   })
 
-  it('cancelling the sheet, or never confirming, leaves the order unpaid', async () => {
+  it('cancelling the sheet leaves the order unpaid and payable again at once, under a new description', async () => {
     const { outTradeNo } = writeCheckoutOrder(w.store, w.buyer, { lines: riceAndOil })
     const r = await prepare(outTradeNo)
     expect(await cancelPay(w, r.orderInfo)).toMatchObject({ status: 200, body: { ok: true } })
     expect((await w.call('order-query', { outTradeNo })).body.orderPaid).toBe(false)
     expect(lineStates(outTradeNo)).toEqual([0, 0])
-    // still payable afterwards, with the same payment
     const again = await prepare(outTradeNo)
-    expect(again.orderInfo).toBe(r.orderInfo)
+    expect(again.orderInfo).not.toBe(r.orderInfo)
+    expect(w.store.count(PAYMENTS)).toBe(1)
     await confirmPay(w, again.orderInfo)
     expect(lineStates(outTradeNo)).toEqual([1, 1])
+  })
+
+  it('never confirming leaves the order unpaid, with the same description when asked again', async () => {
+    const { outTradeNo } = writeCheckoutOrder(w.store, w.buyer, { lines: riceAndOil })
+    const r = await prepare(outTradeNo)
+    expect((await w.call('order-query', { outTradeNo })).body.orderPaid).toBe(false)
+    expect((await prepare(outTradeNo)).orderInfo).toBe(r.orderInfo)
   })
 
   it('two preparations give one payment; a new provider re-signs it and retires the old description', async () => {

@@ -24,6 +24,7 @@ import { settingValue } from './config'
 import { bookCommission } from './commission'
 import { type Payment, type PaymentReply, getPayment, isPaid, preparePayment } from './payments'
 import { registerPayHandler } from './settle'
+import { flashOrderProblem } from './flash'
 
 export const ORDER = 'order'
 export const LINES = 'order_goods'
@@ -137,6 +138,9 @@ export function priceStandardOrder(store: Store, uid: string, header: Doc, lines
   if (way === 0 && carType === '') throw refused('请先选择配送车型')
 
   const goodsIds = lines.map((l) => String(l.goods_id ?? l.good_id ?? ''))
+  // a flash price is charged only while its session runs
+  const closed = flashOrderProblem(store, header.type, lines, now)
+  if (closed) throw refused(closed)
   const goods = new Map(store.find(GOODS_COLLECTION[goodsType], { _id: { $in: goodsIds } }).map((g) => [g._id, g]))
   const basket = lines.map((l, i) => {
     const q = quantityProblem(l.number)
@@ -223,9 +227,11 @@ function voucherOf(header: Doc): string | null {
 }
 
 registerPayHandler('standard', {
-  check(store, p) {
+  check(store, p, now) {
     const o = orderOfPayment(store, p)
     if (typeof o === 'string') return o
+    const closed = flashOrderProblem(store, o.header.type, o.lines, now)
+    if (closed) return closed
     const vid = voucherOf(o.header)
     if (vid && String(store.findOne(VOUCHERS, { _id: vid })?.status) !== '0') return '优惠券已使用'
     return null

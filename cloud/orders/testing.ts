@@ -7,6 +7,7 @@ import { importCollections } from '../seed/import'
 import { callFn, startTestServer, type FnReply, type TestServer } from '../auth/testing'
 import { type GoodsType, checkoutArea, computeCheckout, orderType, sendDoorFee } from '../../contract/checkout'
 import { PAY_PATHS } from '../../contract/payment'
+import { SESSION_HEADER } from '../../contract/db'
 import { carpoolShip } from '../../contract/carpool'
 
 export const CITY = '宁波市鄞州区'
@@ -25,6 +26,8 @@ export interface World {
   buyer: Buyer
   other: Buyer
   call(name: string, data: unknown, who?: Buyer | null): Promise<FnReply>
+  /** a database request as the pages send it, with the buyer's session */
+  db(req: Record<string, unknown>, who?: Buyer | null): Promise<FnReply>
   post(url: string, payload: unknown): Promise<FnReply>
   /** what the back office does through the import command */
   backOffice(data: Record<string, Array<Record<string, unknown>>>): void
@@ -57,7 +60,9 @@ export function catalogue(buyer: Buyer, other: Buyer, now = Date.now()) {
       { _id: 'ap-oil', area_id: 'area-yz', good_id: 'g-oil', price: '5', inventory: 50 },
       { _id: 'ap-box', area_id: 'area-yz', good_id: 'g-box', price: 0, inventory: 50 },
     ],
-    'seconds-kill-goods': [{ _id: 'k-box', name: '秒杀餐盒', kill_money: 12.5, weight: 1, less_buy: 1, partner_commission: 1, inventory: 20 }],
+    // the flash-sale session runs from an hour ago for a day
+    'seconds-kill-class': [{ _id: 'ksc-now', id: 7, name: '今日秒杀', start_time: now - 3600_000, end_time: now + DAY }],
+    'seconds-kill-goods': [{ _id: 'k-box', name: '秒杀餐盒', class_id: 7, kill_money: 12.5, weight: 1, less_buy: 1, partner_commission: 1, inventory: 20 }],
     'factory-send': [{ _id: 'f-spice', name: '厂家直发调料', price: 20, weight: 1, less_buy: 1 }],
     freight: [{ _id: 'fr-yz', city: CITY, first_weight: 100, first_money: 50, next_weight: 10, next_money: 5 }],
     user_config: [
@@ -86,6 +91,10 @@ export async function orderWorld(settings: Partial<Settings> = {}): Promise<Worl
     buyer,
     other,
     call: (name, data, who = buyer) => callFn(server, name, data, who?.token ?? null),
+    db: async (req, who = buyer) => {
+      const res = await server.app.inject({ method: 'POST', url: '/cloud/database', headers: who ? { [SESSION_HEADER]: who.token } : {}, payload: req })
+      return { status: res.statusCode, body: res.json() as Record<string, unknown> }
+    },
     post: async (url, payload) => {
       const res = await server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> })
       return { status: res.statusCode, body: res.json() as Record<string, unknown> }
@@ -126,6 +135,14 @@ const GOODS = { 0: 'opendb-mall-goods', 1: 'seconds-kill-goods', 2: 'factory-sen
  * what the page reads, with the shared checkout rules. Returns the number stored under `outTradeNo`.
  */
 export function writeCheckoutOrder(store: Store, buyer: Buyer, c: CheckoutChoice): { outTradeNo: string; header: Doc; lines: Doc[] } {
+  const { outTradeNo: no, header, lines } = checkoutOrderDocs(store, buyer, c)
+  store.insert('order', header)
+  store.insert('order_goods', lines)
+  return { outTradeNo: no, header: store.findOne('order', { outTradeNo: no, user_id: buyer.uid })!, lines: store.find('order_goods', { main_order_number: no, user_id: buyer.uid }) }
+}
+
+/** The header and lines the checkout would write (for tests that write them as the app does). */
+export function checkoutOrderDocs(store: Store, buyer: Buyer, c: CheckoutChoice): { outTradeNo: string; header: Record<string, unknown>; lines: Array<Record<string, unknown>> } {
   const goodsType = c.goodsType ?? 0
   const addr = store.findOne('address', { _id: c.addressId ?? 'addr-b' })!
   const areaId = c.areaId ?? 'area-yz'
@@ -174,7 +191,6 @@ export function writeCheckoutOrder(store: Store, buyer: Buyer, c: CheckoutChoice
     pay_time: Date.now(),
     is_editmoney: 0,
   }
-  store.insert('order', header)
   const lines = r.lines.map(({ _id, ...l }) => ({
     ...l,
     good_id: l.goods_id,
@@ -196,8 +212,7 @@ export function writeCheckoutOrder(store: Store, buyer: Buyer, c: CheckoutChoice
     total_price: r.payMoney,
     coupon,
   }))
-  store.insert('order_goods', lines)
-  return { outTradeNo: no, header: store.findOne('order', { outTradeNo: no, user_id: buyer.uid })!, lines: store.find('order_goods', { main_order_number: no, user_id: buyer.uid }) }
+  return { outTradeNo: no, header, lines }
 }
 
 /** The payment sheet: the buyer taps "确认支付" (or cancels). */

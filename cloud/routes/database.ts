@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../db/types'
 import { CloudError, type Settings } from '../functions/types'
-import { resolveSession } from '../auth/session'
+import { presentedSession, refusalBody } from '../auth/session'
 import { SESSION_HEADER, type DbAction, type DbReply, type DbRequest } from '../../contract/db'
 import { DbError } from '../db/filter'
 import { addDocs, countDocs, removeDocs, updateDocs, type Caller } from '../db/access'
@@ -81,14 +81,12 @@ export function runRequest(c: Caller, r: DbRequest): DbReply {
 
 export async function registerDatabase(app: FastifyInstance, store: Store, _settings: Settings) {
   app.post('/cloud/database', async (req, reply) => {
-    const raw = req.headers[SESSION_HEADER]
-    const token = typeof raw === 'string' && raw ? raw : null
-    const session = token ? resolveSession(store, token) : null
+    const presented = presentedSession(store, req.headers[SESSION_HEADER])
     try {
       const r = checkRequest(req.body)
-      return reply.send(runRequest({ store, uid: session?.uid ?? null }, r))
+      return reply.send(runRequest({ store, uid: presented.session?.uid ?? null }, r))
     } catch (e) {
-      if (e instanceof CloudError) return reply.status(e.status).send({ code: e.code, msg: e.message })
+      if (e instanceof CloudError) return reply.status(e.status).send(refusalBody(presented, e))
       throw e
     }
   })

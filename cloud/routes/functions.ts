@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Store } from '../db/types'
 import { CloudError, type CloudFunction, type Settings } from '../functions/types'
-import { resolveSession } from '../auth/session'
+import { presentedSession, refusalBody } from '../auth/session'
 import { SESSION_HEADER } from '../../contract/db'
 
 const fnDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'functions')
@@ -29,14 +29,13 @@ export async function registerFunctions(app: FastifyInstance, store: Store, sett
     if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
       return reply.status(400).send({ code: 'BAD_BODY', msg: '请求数据必须是一个对象' })
     }
-    const raw = req.headers[SESSION_HEADER]
-    const token = typeof raw === 'string' && raw ? raw : null
-    const session = token ? resolveSession(store, token) : null
+    const presented = presentedSession(store, req.headers[SESSION_HEADER])
+    const { session, token } = presented
     try {
-      const result = await fn({ store, session, token, settings, log: (...a) => req.log.info(a) }, (body ?? {}) as Record<string, unknown>)
+      const result = await fn({ store, session, token, settings, ip: req.ip, log: (...a) => req.log.info(a) }, (body ?? {}) as Record<string, unknown>)
       return reply.send(result ?? {})
     } catch (e) {
-      if (e instanceof CloudError) return reply.status(e.status).send({ code: e.code, msg: e.message })
+      if (e instanceof CloudError) return reply.status(e.status).send(refusalBody(presented, e))
       throw e
     }
   })

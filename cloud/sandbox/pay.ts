@@ -4,8 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Store } from '../db/types'
 import { CloudError, type Settings } from '../functions/types'
 import { PAY_PATHS } from '../../contract/payment'
-import { confirmPayment, handleNotice } from '../orders'
-import { verifyOrderInfo } from '../orders/payments'
+import { closePayment, confirmPayment, handleNotice } from '../orders'
 
 function body(req: { body: unknown }): Record<string, unknown> {
   const b = req.body
@@ -23,7 +22,7 @@ export async function registerPaySandbox(app: FastifyInstance, store: Store, set
     try {
       const b = body(req)
       const r = handleNotice(store, settings, b.notice, b.sign)
-      return { code: 'SUCCESS', repeated: r.repeated }
+      return { code: 'SUCCESS', repeated: r.repeated, ...(r.refund ? { refund: true } : {}) }
     } catch (e) {
       return fail(reply, e)
     }
@@ -40,11 +39,10 @@ export async function registerPaySandbox(app: FastifyInstance, store: Store, set
     }
   })
 
-  // The buyer closed the sheet: nothing is recorded, the order stays unpaid.
+  // The buyer closed the sheet: the payment is closed at once and the order stays unpaid.
   app.post(PAY_PATHS.cancel, async (req, reply) => {
     try {
-      if (!verifyOrderInfo(settings.paySecret, body(req).orderInfo)) throw new CloudError(400, 'BAD_SIGN', '支付信息无效')
-      return { ok: true }
+      return { ok: true, ...closePayment(store, settings, body(req).orderInfo) }
     } catch (e) {
       return fail(reply, e)
     }

@@ -8,7 +8,7 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes }
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../db/types'
 import type { Settings } from '../functions/types'
-import { resolveSession } from '../auth/session'
+import { presentedSession, refusalBody } from '../auth/session'
 import { SESSION_HEADER } from '../../contract/db'
 
 export type LoginProvider = 'weixin' | 'alipay'
@@ -191,9 +191,9 @@ export async function registerPlatformSandbox(app: FastifyInstance, store: Store
   app.post('/sandbox/platform/phone-payload', async (req, reply) => {
     const body = bodyOf(req.body)
     if (!body) return reply.status(400).send({ code: 'BAD_BODY', msg: '请求数据必须是一个对象' })
-    const raw = req.headers[SESSION_HEADER]
-    const session = typeof raw === 'string' && raw ? resolveSession(store, raw) : null
-    if (!session) return reply.status(401).send({ code: 'NO_SESSION', msg: '请先登录' })
+    const presented = presentedSession(store, req.headers[SESSION_HEADER])
+    const session = presented.session
+    if (!session) return reply.status(401).send(refusalBody(presented, { status: 401, code: 'NO_SESSION', message: '请先登录' }))
     const user = store.findOne('uni-id-users', { _id: session.uid })
     const openid = user && typeof user.wx_openid === 'string' ? user.wx_openid : null
     const key = openid ? weixinSessionKey(store, openid) : null

@@ -9,6 +9,7 @@ import { openStore, type SqliteStore } from '../db/store'
 import type { Store } from '../db/types'
 import { verifyPassword } from '../auth/password'
 import { ImportError, importCollections } from './import'
+import { buildServer } from '../server'
 
 const run = promisify(execFile)
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -150,6 +151,25 @@ describe('npm run import', () => {
         store.close()
       }
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
+
+  it('writes a collection that a server already running on the file reads at its next request', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'import-live-'))
+    const server = await buildServer({ dbFile: path.join(dir, 'mall.db'), seed: false, appDir: null, settings: { dataDir: dir, mode: 'test' } })
+    const read = async () => {
+      const res = await server.app.inject({ method: 'POST', url: '/cloud/database', payload: { collection: 'hot-news', action: 'get' } })
+      return res.json() as { data: Array<{ title: string }> }
+    }
+    try {
+      expect((await read()).data).toEqual([])
+      const file = path.join(dir, 'news.json')
+      fs.writeFileSync(file, JSON.stringify({ 'hot-news': [{ _id: 'hn1', title: '春季新品上架' }] }))
+      expect((await cli(dir, file)).code).toBe(0)
+      expect((await read()).data.map((n) => n.title)).toEqual(['春季新品上架'])
+    } finally {
+      await server.app.close()
       fs.rmSync(dir, { recursive: true, force: true })
     }
   }, 60_000)
