@@ -1,18 +1,9 @@
 // The route table: every page of the app with its title-bar settings, the tab bar and the window
 // defaults. The page stack opens only the paths listed here.
 import { defineComponent, h, type Component } from 'vue'
+import type { RouteMeta, RouteTable } from '@/platform/route-types'
 
-export interface RouteMeta {
-  path: string
-  title: string
-  isQuit?: boolean
-  isTabBar?: boolean
-  pullDown?: boolean
-  customNav?: boolean
-  titleButton?: string
-  titleBarColor?: string
-  titleTextColor?: 'black' | 'white'
-}
+export type { RouteMeta }
 
 export const ENTRY = '/pages/login/login'
 
@@ -198,3 +189,6 @@ export function loadPage(path: string): Promise<Component> {
   if (!load) return Promise.resolve(placeholder(clean))
   return load().then((m) => m.default)
 }
+
+/** What start-up hands to the page stack. */
+export const routeTable: RouteTable = { entry: ENTRY, routes: routeByPath, load: loadPage }

@@ -1,6 +1,12 @@
 // The page stack and the frame around it, with small probe pages in place of the real ones.
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
+import { mountApp, stackRoutes } from '@/test/harness'
+import * as lifecycle from '@/platform/lifecycle'
+import * as P from '@/platform'
+import { vt } from '@/plugins/index_cloud'
+import { installRoutes } from '@/platform/router'
+import { routeTable } from '@/pages'
 
 const events: string[] = []
 const state = { failLoad: new Set<string>(), throwRender: new Set<string>(), throwChild: new Set<string>() }
@@ -17,7 +23,7 @@ function probe(path: string): Component {
     setup() {
       const count = ref(0)
       const p = path
-      const lc = platform()
+      const lc = lifecycle
       lc.onLoad((q) => events.push(`${p} load ${JSON.stringify(q)}`))
       lc.onShow(() => events.push(`${p} show`))
       lc.onHide(() => events.push(`${p} hide`))
@@ -38,28 +44,16 @@ function probe(path: string): Component {
   })
 }
 
-// The lifecycle module, loaded lazily so that the mock below is in place first.
-let lifecycle: typeof import('@/platform/lifecycle')
-function platform() {
-  return lifecycle
-}
-
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
-  const cache = new Map<string, Component>()
-  return {
-    ...real,
-    loadPage: async (path: string) => {
-      if (state.failLoad.has(path)) throw new Error('chunk failed')
-      if (!cache.has(path)) cache.set(path, probe(path))
-      return cache.get(path)!
-    },
-  }
+// The real routes, each opening a probe in place of its page.
+const probes = new Map<string, Component>()
+installRoutes({
+  ...routeTable,
+  load: async (path: string) => {
+    if (state.failLoad.has(path)) throw new Error('chunk failed')
+    if (!probes.has(path)) probes.set(path, probe(path))
+    return probes.get(path)!
+  },
 })
-
-const { mountApp, stackRoutes } = await import('@/test/harness')
-lifecycle = await import('@/platform/lifecycle')
-const P = await import('@/platform')
 
 async function start(url?: string) {
   events.length = 0
@@ -222,6 +216,47 @@ describe('page stack', () => {
     await app.flush()
     window.removeEventListener('unhandledrejection', onRejection)
     expect(seen).toEqual([])
+  })
+
+  const twice = (go: () => unknown) => {
+    go()
+    go()
+  }
+  it.each([
+    ['navigateTo', [], () => P.navigateTo({ url: '/pages/index/new' }), ['/pages/login/login', '/pages/index/new']],
+    ['redirectTo', ['/pages/index/new'], () => P.redirectTo({ url: '/pages/index/news' }), ['/pages/login/login', '/pages/index/news']],
+    ['reLaunch', ['/pages/index/new'], () => P.reLaunch({ url: '/pages/index/cart' }), ['/pages/index/cart']],
+    ['switchTab', ['/pages/index/new'], () => P.switchTab({ url: '/pages/index/fenlei' }), ['/pages/index/fenlei']],
+    ['navigateBack', ['/pages/index/new', '/pages/index/news'], () => P.navigateBack({ delta: 1 }), ['/pages/login/login', '/pages/index/new']],
+    ['$vt.go to a page', [], () => vt.go({ url: '/pages/index/new?id=7' }), ['/pages/login/login', '/pages/index/new']],
+    ['$vt.go to a tab', [], () => vt.go({ url: '/pages/index/cart', type: 'tab' }), ['/pages/index/cart']],
+  ] as const)('%s asked for twice at once (a double tap) runs once', async (_api, opened, go, stack) => {
+    const app = await start()
+    for (const url of opened) await P.navigateTo({ url })
+    await app.flush()
+    events.length = 0
+    twice(go)
+    await app.flush()
+    expect(stackRoutes()).toEqual(stack)
+    // no page was loaded twice
+    const loads = events.filter((e) => e.includes(' load '))
+    expect(new Set(loads).size).toBe(loads.length)
+    expect(loads.length).toBeLessThanOrEqual(1)
+  })
+
+  it('a different navigation still runs, and the same one runs again once the first is done', async () => {
+    const app = await start()
+    void P.navigateTo({ url: '/pages/index/new' })
+    void P.navigateTo({ url: '/pages/index/new?id=2' })
+    await app.flush()
+    expect(stackRoutes()).toEqual(['/pages/login/login', '/pages/index/new', '/pages/index/new'])
+    await P.navigateTo({ url: '/pages/index/news' })
+    await P.navigateTo({ url: '/pages/index/news' })
+    expect(stackRoutes()).toEqual(['/pages/login/login', '/pages/index/new', '/pages/index/new', '/pages/index/news', '/pages/index/news'])
+    // the one that is ignored answers as the one under way does
+    const first = P.navigateTo({ url: '/pages/nowhere/x' })
+    await expect(P.navigateTo({ url: '/pages/nowhere/x' })).rejects.toThrow('not found')
+    await expect(first).rejects.toThrow('not found')
   })
 
   it('getCurrentPages lists the stack bottom first', async () => {

@@ -2,8 +2,10 @@
 // closed; tab pages stay alive once opened. Only paths of the route table open. The browser's back button
 // goes back one page and the URL hash shows the top page, but a fresh load always starts on the entry page.
 import { markRaw, nextTick, reactive, type Component, type ComponentPublicInstance, type InjectionKey } from 'vue'
-import { ENTRY, loadPage, routeByPath, type RouteMeta } from '@/pages'
 import { log } from './console'
+import type { RouteMeta, RouteTable } from './route-types'
+
+export type { RouteMeta, RouteTable }
 
 export type PageEvent =
   | 'load'
@@ -165,6 +167,20 @@ export function pageRetry(entry: PageEntry): void {
   entry.renderKey++
 }
 
+// ---- the route table, handed in at start-up ----
+
+let table: RouteTable | null = null
+
+/** Gives the stack the app's routes; start-up does this before the root is mounted. */
+export function installRoutes(t: RouteTable): void {
+  table = t
+}
+
+function installed(): RouteTable {
+  if (!table) throw new Error('the route table is not installed: call installRoutes() before the app starts')
+  return table
+}
+
 // ---- urls ----
 
 function decode(s: string): string {
@@ -215,11 +231,12 @@ class NavigationError extends Error {
 function routeFor(api: string, url: string): { route: RouteMeta; query: Record<string, string>; search: string } {
   if (typeof url !== 'string' || !url.trim()) throw new NavigationError(api, 'url 不能为空')
   let { path, search } = resolveUrl(url)
-  let route = routeByPath.get(path)
+  const { routes } = installed()
+  let route = routes.get(path)
   // "pages/a/b" written without its leading slash means the table path, not a folder below this page
   if (!route && /^pages\//.test(url.trim())) {
     ;({ path, search } = resolveUrl(`/${url.trim()}`))
-    route = routeByPath.get(path)
+    route = routes.get(path)
   }
   if (!route) throw new NavigationError(api, `page "${path}" is not found`)
   return { route, query: parseQuery(search), search }
@@ -256,10 +273,35 @@ function serial(api: string, op: () => Promise<void>): Promise<void> {
   return out
 }
 
+// A navigation asked for again while the same one is waiting or under way (a double tap on a card, a
+// second tap on back) is not run twice: the caller gets the one already under way.
+const underWay = new Map<string, Promise<void>>()
+
+function targetOf(url: unknown): string {
+  if (typeof url !== 'string') return String(url)
+  const { path, search } = resolveUrl(url)
+  return search ? `${path}?${search}` : path
+}
+
+function once(key: string, start: () => Promise<void>): Promise<void> {
+  const running = underWay.get(key)
+  if (running) {
+    log('log', `${key}: the same navigation is under way`)
+    return running
+  }
+  const p = start()
+  underWay.set(key, p)
+  const done = () => {
+    if (underWay.get(key) === p) underWay.delete(key)
+  }
+  p.then(done, done)
+  return p
+}
+
 async function openEntry(route: RouteMeta, query: Record<string, string>, search: string): Promise<PageEntry> {
   const entry = createPageEntry(route, query, search)
   try {
-    entry.component = markRaw(await loadPage(route.path))
+    entry.component = markRaw(await installed().load(route.path))
   } catch (e) {
     log('error', `page ${route.path} failed to load`, e)
     entry.error = 'load'
@@ -274,7 +316,7 @@ function keepTab(entry: PageEntry): void {
 /** Loads the page's code again after it failed to load. */
 export async function reloadPage(entry: PageEntry): Promise<void> {
   try {
-    const c = await loadPage(entry.path)
+    const c = await installed().load(entry.path)
     entry.component = markRaw(c)
     pageRetry(entry)
   } catch (e) {
@@ -289,18 +331,18 @@ async function settle(): Promise<void> {
 }
 
 export function navigateTo(opts: OpenOptions): Promise<void> {
-  return serial('navigateTo', async () => {
+  return once(`navigateTo ${targetOf(opts?.url)}`, () => serial('navigateTo', async () => {
     const { route, query, search } = routeFor('navigateTo', opts?.url)
     if (route.isTabBar) throw new NavigationError('navigateTo', `can not navigateTo a tabbar page "${route.path}"`)
     const entry = await openEntry(route, query, search)
     hide(topPage())
     frame.stack.push(entry)
     await settle()
-  })
+  }))
 }
 
 export function redirectTo(opts: OpenOptions): Promise<void> {
-  return serial('redirectTo', async () => {
+  return once(`redirectTo ${targetOf(opts?.url)}`, () => serial('redirectTo', async () => {
     const { route, query, search } = routeFor('redirectTo', opts?.url)
     if (route.isTabBar) throw new NavigationError('redirectTo', `can not redirectTo a tabbar page "${route.path}"`)
     const entry = await openEntry(route, query, search)
@@ -313,11 +355,11 @@ export function redirectTo(opts: OpenOptions): Promise<void> {
     }
     frame.stack.push(entry)
     await settle()
-  })
+  }))
 }
 
 export function reLaunch(opts: OpenOptions): Promise<void> {
-  return serial('reLaunch', async () => {
+  return once(`reLaunch ${targetOf(opts?.url)}`, () => serial('reLaunch', async () => {
     const { route, query, search } = routeFor('reLaunch', opts?.url)
     // the new page's code first, so the old pages stay on screen until it is ready
     const entry = await openEntry(route, query, search)
@@ -327,11 +369,11 @@ export function reLaunch(opts: OpenOptions): Promise<void> {
     keepTab(entry)
     frame.stack.push(entry)
     await settle()
-  })
+  }))
 }
 
 export function switchTab(opts: OpenOptions): Promise<void> {
-  return serial('switchTab', async () => {
+  return once(`switchTab ${targetOf(opts?.url)}`, () => serial('switchTab', async () => {
     const { route } = routeFor('switchTab', opts?.url)
     if (!route.isTabBar) throw new NavigationError('switchTab', `"${route.path}" is not a tabbar page`)
     const top = topPage()
@@ -346,12 +388,12 @@ export function switchTab(opts: OpenOptions): Promise<void> {
     frame.stack.splice(0, frame.stack.length, target)
     show(target)
     await settle()
-  })
+  }))
 }
 
 export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
-  return serial('navigateBack', async () => {
-    const want = Math.floor(Number(opts?.delta ?? 1)) || 1
+  const want = Math.floor(Number(opts?.delta ?? 1)) || 1
+  return once(`navigateBack ${want}`, () => serial('navigateBack', async () => {
     const n = Math.min(Math.max(want, 1), frame.stack.length - 1)
     if (n <= 0) return
     const closing = frame.stack.splice(frame.stack.length - n, n) as PageEntry[]
@@ -361,7 +403,7 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<void> {
     }
     show(topPage())
     await settle()
-  })
+  }))
 }
 
 export function getCurrentPages(): Array<{ id: number; route: string; query: Record<string, string> }> {
@@ -406,7 +448,7 @@ function onPopState(ev: PopStateEvent): void {
 }
 
 /** Starts the stack on `url` (the entry page unless a test says otherwise). */
-export function launch(url: string = ENTRY, opts: { history?: boolean } = {}): Promise<void> {
+export function launch(url: string = installed().entry, opts: { history?: boolean } = {}): Promise<void> {
   if (opts.history !== false && typeof window !== 'undefined') {
     historyOn = true
     armed = false
@@ -426,6 +468,7 @@ export function resetFrame(): void {
   armed = false
   chain = Promise.resolve()
   busy = 0
+  underWay.clear()
 }
 
 // ---- what the title bar and the gestures ask of the top page ----

@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type ComponentPublicInstance } from 'vue'
 import App from '@/App.vue'
 import { ENTRY } from '@/pages'
-import { installGlobals } from '@/globals'
+import { installGlobals, loadGlobalComponents } from '@/globals'
 import { installErrorHandling } from '@/frame/errors'
 import { frame, resetFrame, routerIdle, topPage, type PageEntry } from '@/platform/router'
 import { pendingRequests } from '@/platform/cloud'
@@ -53,6 +53,21 @@ export interface UiRecorder {
   answerActionSheet(index: number | null): boolean
   answerPayment(confirm: boolean): Promise<boolean>
   isLoading(): boolean
+  /** what the toast or loading indicator on screen shows, or null when none is */
+  indicator(): ShownIndicator | null
+}
+
+export interface ShownIndicator {
+  text: string
+  /** the loading spinner, not a toast */
+  spinner: boolean
+}
+
+/** The newest toast element, unless it is hidden or fading out. */
+export function indicatorOnScreen(): ShownIndicator | null {
+  const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].at(-1)
+  if (!el || el.style.display === 'none' || el.classList.contains('van-fade-leave-active')) return null
+  return { text: el.textContent?.trim() ?? '', spinner: el.classList.contains('van-toast--loading') }
 }
 
 export interface MountedApp {
@@ -79,6 +94,7 @@ const ui: UiRecorder = {
   answerActionSheet,
   answerPayment,
   isLoading,
+  indicator: indicatorOnScreen,
 }
 
 /** Settles when no navigation and no request has been under way for a few turns (gives up after `maxMs`). */
@@ -112,6 +128,8 @@ function describe(entry: PageEntry): CurrentPage {
 
 export async function mountApp(opts: { url?: string } = {}): Promise<MountedApp> {
   unmountApp()
+  // as on a phone after start-up: the on-demand global components are loaded and draw at once
+  const loaded = await loadGlobalComponents()
   mounted = mount(App, {
     props: { startUrl: opts.url ?? ENTRY, history: true },
     attachTo: document.body,
@@ -119,7 +137,7 @@ export async function mountApp(opts: { url?: string } = {}): Promise<MountedApp>
       plugins: [
         {
           install(app) {
-            installGlobals(app)
+            installGlobals(app, loaded)
             installErrorHandling(app)
           },
         },

@@ -1,5 +1,11 @@
 // Each test starts with empty storage.
 import { afterAll, beforeEach } from 'vitest'
+import { routeTable } from '@/pages'
+import { installRoutes } from '@/platform/router'
+
+// As main.ts does before mounting: the page stack gets the app's routes (a test with its own pages
+// installs its table over this one).
+installRoutes(routeTable)
 
 beforeEach(() => {
   localStorage.clear()

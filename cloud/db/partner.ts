@@ -1,6 +1,6 @@
 // Checks on what the partner pages add: a withdrawal request moves the partner's own money, so the
 // back end holds it to the stored balance.
-import type { AccessCtx } from './schemas'
+import type { AccessCtx } from './types'
 import { DbError, toNum } from './filter'
 
 const refuse = (msg: string) => new DbError(403, 'FORBIDDEN', msg)

@@ -4,17 +4,10 @@
 // Rights are for the app (the database endpoint, `vantor`, `opinion`); cloud functions that use
 // the store directly act with server rights and check what they need themselves.
 import type { Filter } from '../../contract/db'
-import type { Store } from './types'
-import type { Doc } from './types'
+import type { AccessCtx, Doc, Store } from './types'
 import { DbError, toNum } from './filter'
-import { carpoolRemoveProblem, customRemoveProblem, offlineFormUpdate, standardOrderPaid } from '../orders/index'
+import { carpoolRemoveProblem, customRemoveProblem, flashOrderProblem, offlineFormUpdate, standardOrderPaid } from '../orders/index'
 import { checkWithdrawal } from './partner'
-
-export interface AccessCtx {
-  store: Store
-  uid: string
-  now: number
-}
 
 export interface Schema {
   name: string
@@ -31,6 +24,8 @@ export interface Schema {
     where?: (ctx: AccessCtx) => Filter | null
     /** visible only as the target of a join, never read directly */
     joinOnly?: boolean
+    /** reshapes what is shown of such a record (the caller's own record is shown as it is) */
+    mask?: (view: Record<string, unknown>) => Record<string, unknown>
   }
   add: 'none' | 'owner' | 'any'
   update: 'none' | 'owner'
@@ -69,6 +64,10 @@ export interface Schema {
 export const SECRET_FIELD = /password|^pwd$|token|secret|session_?key|openid|unionid|^salt$|_salt$|hash|_ip$/i
 
 const refuse = (msg: string) => new DbError(403, 'FORBIDDEN', msg)
+/** a flash-sale order outside its session */
+const flashClosed = (problem: string | null) => {
+  if (problem) throw new DbError(409, 'FLASH_CLOSED', problem)
+}
 const bad = (msg: string) => new DbError(400, 'BAD_DATA', msg)
 
 /** Catalogue and settings: readable by everyone, written only by the back office and the back end. */
@@ -143,12 +142,13 @@ const LIST: Schema[] = [
     indexes: [],
   },
 
-  // accounts: a user reads the shown fields of their own record; joins show only the public three
+  // accounts: a user reads the shown fields of their own record; joins show only the public three,
+  // and a phone number that serves as another buyer's user name only masked
   {
     name: 'uni-id-users',
     owner: '_id',
     read: 'owner',
-    others: { fields: ['username', 'nickname', 'avatar'], joinOnly: true },
+    others: { fields: ['username', 'nickname', 'avatar'], joinOnly: true, mask: (v) => (v.username === undefined ? v : { ...v, username: maskPhone(v.username) }) },
     add: 'none',
     update: 'none',
     remove: 'none',
@@ -207,6 +207,7 @@ const LIST: Schema[] = [
   own('order', {
     identity: ['user_id', 'uid'],
     addForced: () => ({ status: 0 }),
+    checkAdd: (d, ctx) => flashClosed(flashOrderProblem(ctx.store, d.type, Array.isArray(d.goods) ? d.goods : [], ctx.now)),
     serverSet: ['is_pay', 'paid', 'paid_time', 'pay_provider', 'transaction_id', 'trade_no', 'refund', 'notify'],
     indexes: ['user_id', 'outTradeNo', 'main_order_number', 'status'],
   }),
@@ -214,6 +215,7 @@ const LIST: Schema[] = [
     update: 'owner',
     updateFields: ['status'],
     addForced: () => ({ status: 0 }),
+    checkAdd: (d, ctx) => flashClosed(flashOrderProblem(ctx.store, d.type, [d], ctx.now)),
     serverSet: [
       'after_sale_status',
       'after_sale_info',
@@ -351,6 +353,11 @@ const LIST: Schema[] = [
     indexes: ['user_id', 'main_order_number', 'status', 'end_time'],
   }),
 ]
+
+/** 13800000000 -> 138****0000; anything that is not a mobile number stays as it is. */
+export function maskPhone(v: unknown): unknown {
+  return typeof v === 'string' && /^1\d{10}$/.test(v) ? `${v.slice(0, 3)}****${v.slice(7)}` : v
+}
 
 function checkQuantity(n: unknown) {
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 100000) throw bad('数量必须是1到100000的整数')

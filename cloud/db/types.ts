@@ -30,3 +30,10 @@ export interface Store {
   transaction<T>(fn: () => T): T
   close(): void
 }
+
+/** Who is asking, and when: what the access rules and the add checks decide on. */
+export interface AccessCtx {
+  store: Store
+  uid: string
+  now: number
+}
