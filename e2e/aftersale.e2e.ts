@@ -1,27 +1,12 @@
 // The demo buyer pays an order of two goods, the back office ships it, and the buyer confirms receipt
 // on the orders tab; one line then gets a review with a picture, the other an after-sale request.
-import { spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { assert, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
+import { assert, backOffice, chooseNewAddress, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
 
 const ORDERS = '/pages/order/order'
 
 // a 1×1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-/** What the back office does: the import command on the server's data folder. */
-function backOffice(data: Record<string, unknown[]>): void {
-  const dataDir = process.env.E2E_DATA_DIR
-  assert.ok(dataDir, 'E2E_DATA_DIR is not set: run with `npm run test:e2e`')
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'aftersale-e2e-')), 'import.json')
-  fs.writeFileSync(file, JSON.stringify(data))
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'cloud/seed/import.ts', file], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
-  fs.rmSync(path.dirname(file), { recursive: true, force: true })
-  assert.equal(r.status, 0, `import failed: ${r.stderr}`)
-}
 
 async function chooseTab(page: Page, name: string): Promise<void> {
   await page.locator(`${onPage(ORDERS)} .van-tab`, { hasText: name }).click()
@@ -43,15 +28,7 @@ test('a received line is reviewed with a picture and another gets an after-sale 
   const uid = String(await store.get('user_id'))
 
   // an address in 海曙, chosen in the address book, and a basket of one rice and one oil
-  await db(token, {
-    collection: 'address',
-    action: 'add',
-    data: { name: '王老板', phone: '13800000000', city: '宁波市海曙区', location: '浙江省宁波市海曙区', address: '药行街66号', tag: 2, is_main: 0, user_id: uid, lng: 121.55, lat: 29.87 },
-  })
-  await navigate(page, 'navigateTo', '/pages/myInfo/address?type=choose')
-  await waitForPage(page, '/pages/myInfo/address')
-  await page.locator(`${onPage('/pages/myInfo/address')} .card`, { hasText: '药行街66号' }).locator('.card-top').click()
-  await waitForPage(page, '/pages/index/index')
+  await chooseNewAddress(page, token, { name: '王老板', phone: '13800000000', city: '宁波市海曙区', location: '浙江省宁波市海曙区', address: '药行街66号', tag: 2, is_main: 0, user_id: uid, lng: 121.55, lat: 29.87 })
   const goods = (await db(token, { collection: 'opendb-mall-goods', action: 'get', where: { _id: { $in: ['g02', 'g07'] } } })).data as Array<Record<string, unknown>>
   await store.set(
     'order_goods',

@@ -1,21 +1,13 @@
 // The demo buyer chooses a seeded-city address, checks out a basket of two goods with a voucher,
 // pays through the sandbox sheet, and ends on the orders tab with the order's lines paid.
-import { assert, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage } from './lib'
+import { assert, chooseNewAddress, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage } from './lib'
 
 test('the demo buyer checks out a basket and pays it through the sandbox sheet', async ({ page }) => {
   const token = await loginAsDemoBuyer(page)
   const store = storage(page)
 
   // an address in a seeded delivery area, chosen in the address book
-  await db(token, {
-    collection: 'address',
-    action: 'add',
-    data: { name: '李老板', phone: '13800000000', city: '宁波市海曙区', location: '浙江省宁波市海曙区', address: '中山西路8号', tag: 2, is_main: 0, user_id: 'u_demo_buyer', lng: 121.54, lat: 29.87 },
-  })
-  await navigate(page, 'navigateTo', '/pages/myInfo/address?type=choose')
-  await waitForPage(page, '/pages/myInfo/address')
-  await page.locator(`${onPage('/pages/myInfo/address')} .card`, { hasText: '中山西路8号' }).locator('.card-top').click()
-  await waitForPage(page, '/pages/index/index')
+  await chooseNewAddress(page, token, { name: '李老板', phone: '13800000000', city: '宁波市海曙区', location: '浙江省宁波市海曙区', address: '中山西路8号', tag: 2, is_main: 0, user_id: 'u_demo_buyer', lng: 121.54, lat: 29.87 })
   await page.waitForFunction(() => localStorage.getItem('partner_id') === JSON.stringify('p_nb_haishu'), null, { timeout: 5000 })
 
   // the basket as product detail or the cart hand it over: 2 × rice, 1 × soy oil

@@ -1,7 +1,7 @@
 // The demo buyer picks custom products from the catalogue into the custom cart, checks out with an
 // address of a seeded city and pays the deposit through the sandbox sheet.
 import type { Page } from 'playwright-core'
-import { assert, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
+import { assert, chooseNewAddress, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
 
 /** Taps a product's add button, types the quantity into the prompt and confirms. */
 async function addToCart(page: Page, product: string, quantity: string, toast: string): Promise<void> {
@@ -19,15 +19,7 @@ test('the demo buyer fills the custom cart, checks out and pays the deposit', as
   const token = await loginAsDemoBuyer(page)
   const store = storage(page)
 
-  await db(token, {
-    collection: 'address',
-    action: 'add',
-    data: { name: '李老板', phone: '13800000000', city: '宁波市海曙区', location: '浙江省宁波市海曙区', address: '中山西路8号', tag: 2, is_main: 0, user_id: 'u_demo_buyer', lng: 121.54, lat: 29.87 },
-  })
-  await navigate(page, 'navigateTo', '/pages/myInfo/address?type=choose')
-  await waitForPage(page, '/pages/myInfo/address')
-  await page.locator(`${onPage('/pages/myInfo/address')} .card`, { hasText: '中山西路8号' }).locator('.card-top').click()
-  await waitForPage(page, '/pages/index/index')
+  await chooseNewAddress(page, token, { name: '李老板', phone: '13800000000', city: '宁波市海曙区', location: '浙江省宁波市海曙区', address: '中山西路8号', tag: 2, is_main: 0, user_id: 'u_demo_buyer', lng: 121.54, lat: 29.87 })
   await page.waitForFunction(() => localStorage.getItem('partner_id') === JSON.stringify('p_nb_haishu'), null, { timeout: 5000 })
 
   // product lines -> the 餐盒 catalogue

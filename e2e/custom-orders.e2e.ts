@@ -1,10 +1,6 @@
 // The demo buyer's custom order: listed, its deposit paid through the sandbox sheet, then, once the
 // back office asks for the balance, an offline transfer form for it filled in and saved.
-import { spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { assert, baseUrl, confirmDialog, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage } from './lib'
+import { assert, backOffice, baseUrl, confirmDialog, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage } from './lib'
 
 const LIST = '/pages/dingzhi/dingzhi'
 
@@ -16,17 +12,6 @@ async function post(url: string, token: string, body: Record<string, unknown>): 
   })
   assert.equal(res.status, 200, `${url} ${JSON.stringify(body).slice(0, 80)}`)
   return res.json()
-}
-
-/** What the back office does: the import command on the server's data folder. */
-function backOffice(data: Record<string, unknown[]>): void {
-  const dataDir = process.env.E2E_DATA_DIR
-  assert.ok(dataDir, 'E2E_DATA_DIR is not set: run with `npm run test:e2e`')
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ding-e2e-')), 'import.json')
-  fs.writeFileSync(file, JSON.stringify(data))
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'cloud/seed/import.ts', file], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
-  fs.rmSync(path.dirname(file), { recursive: true, force: true })
-  assert.equal(r.status, 0, `import failed: ${r.stderr}`)
 }
 
 test('a custom order: deposit paid in the sandbox sheet, the balance recorded as an offline transfer', async ({ page }) => {

@@ -4,6 +4,10 @@
 import type { BrowserContext, Page } from 'playwright-core'
 
 import { strict as assert } from 'node:assert'
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 
 export { assert }
 
@@ -159,4 +163,46 @@ export async function loginAsDemoBuyer(page: Page): Promise<string> {
   await confirmDialog(page, '是否同意用户协议与隐私政策')
   await waitForPage(page, '/pages/index/index', 10000)
   return String(await storage(page).get('uni_id_token'))
+}
+
+/**
+ * Signs a demo account in through the account function and opens the app with its session stored,
+ * as a successful login leaves it (`storage` adds further keys). Returns the token and user id.
+ */
+export async function openSignedIn(
+  page: Page,
+  phone: string,
+  storage: Record<string, unknown> = {},
+): Promise<{ token: string; uid: string }> {
+  const res = await fetch(`${baseUrl()}/cloud/function/user-center`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'login', params: { username: phone, password: 'demo1234', needPermission: false } }),
+  })
+  const login = (await res.json()) as { code?: number; token: string; uid: string; tokenExpired: number }
+  assert.equal(login.code, 0, `login of ${phone}`)
+  await openApp(page, {
+    storage: { uni_id_token: login.token, uni_id_token_expired: login.tokenExpired, user_id: login.uid, islogin: true, ...storage },
+  })
+  return { token: login.token, uid: login.uid }
+}
+
+/** What the back office does: the import command on the server's data folder. */
+export function backOffice(data: Record<string, unknown[]>): void {
+  const dataDir = process.env.E2E_DATA_DIR
+  assert.ok(dataDir, 'E2E_DATA_DIR is not set: run with `npm run test:e2e`')
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mall-e2e-import-')), 'import.json')
+  fs.writeFileSync(file, JSON.stringify(data))
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'cloud/seed/import.ts', file], { env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
+  fs.rmSync(path.dirname(file), { recursive: true, force: true })
+  assert.equal(r.status, 0, `import failed: ${r.stderr}`)
+}
+
+/** Adds an address to the buyer's book and chooses it there, as the buyer would; ends on the home tab. */
+export async function chooseNewAddress(page: Page, token: string, address: Record<string, unknown> & { address: string }): Promise<void> {
+  await db(token, { collection: 'address', action: 'add', data: address })
+  await navigate(page, 'navigateTo', '/pages/myInfo/address?type=choose')
+  await waitForPage(page, '/pages/myInfo/address')
+  await page.locator(`${onPage('/pages/myInfo/address')} .card`, { hasText: address.address }).locator('.card-top').click()
+  await waitForPage(page, '/pages/index/index')
 }

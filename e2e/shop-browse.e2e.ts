@@ -1,7 +1,7 @@
 // The demo buyer chooses an address in 杭州市西湖区, browses a category at that area's prices, opens a
 // product, looks at its service sheet, marks it as a favourite and adds it to the cart.
 // Last, a stored description with script in it is drawn cleaned.
-import { assert, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
+import { assert, chooseNewAddress, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
 
 const RICE_CLASS = '5edff522-8a2b-495d-814e-132246ef7dbd'
 const XIHU = 'area_hz_xihu'
@@ -17,15 +17,7 @@ test('the demo buyer sees area prices, opens a product and adds it to the cart',
   const userId = String(await store.get('user_id'))
 
   // an address in 杭州市西湖区, chosen in the address book, fixes the delivery area
-  await db(token, {
-    collection: 'address',
-    action: 'add',
-    data: { name: '赵老板', phone: '13800000000', city: '杭州市西湖区', location: '浙江省杭州市西湖区', address: '文三路66号', tag: 2, is_main: 0, user_id: userId, lng: 120.13, lat: 30.28 },
-  })
-  await navigate(page, 'navigateTo', '/pages/myInfo/address?type=choose')
-  await waitForPage(page, '/pages/myInfo/address')
-  await page.locator(`${onPage('/pages/myInfo/address')} .card`, { hasText: '文三路66号' }).locator('.card-top').click()
-  await waitForPage(page, '/pages/index/index')
+  await chooseNewAddress(page, token, { name: '赵老板', phone: '13800000000', city: '杭州市西湖区', location: '浙江省杭州市西湖区', address: '文三路66号', tag: 2, is_main: 0, user_id: userId, lng: 120.13, lat: 30.28 })
   assert.equal(await store.get('area_id'), XIHU)
 
   const prices = (await db(token, { collection: 'good-area-price', action: 'get', where: { area_id: XIHU, good_id: { $in: ['g01', 'g02'] } } }))

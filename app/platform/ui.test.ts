@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import {
   answerActionSheet,
@@ -13,6 +13,7 @@ import {
   showToast,
   uiRecord,
 } from './ui'
+import { indicatorOnScreen as onScreen } from '@/test/harness'
 
 afterEach(() => resetUi())
 
@@ -47,6 +48,60 @@ describe('toast and loading', () => {
       { title: '加载中', mask: true },
       { title: '', mask: true },
     ])
+  })
+})
+
+describe('a toast and a loading indicator at the same moment', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const TOAST = { title: '加急配送属网约叫车，运费到付原物流费清零！', icon: 'none' as const, duration: 3000 }
+  it.each([
+    {
+      name: 'a loading started right after a toast waits until the toast has had its time',
+      steps: [() => showToast(TOAST), () => showLoading({}), () => hideLoading()],
+      at0: { text: TOAST.title, spinner: false },
+      after: null,
+    },
+    {
+      name: 'a loading that outlasts the toast shows once the toast is over',
+      steps: [() => showToast(TOAST), () => showLoading({ title: '加载中' })],
+      at0: { text: TOAST.title, spinner: false },
+      after: { text: '加载中', spinner: true },
+    },
+    {
+      name: 'a toast over a running loading shows, and the loading comes back after it',
+      steps: [() => showLoading({ title: '正在提交' }), () => showToast(TOAST)],
+      at0: { text: TOAST.title, spinner: false },
+      after: { text: '正在提交', spinner: true },
+    },
+    {
+      name: 'a loading hidden under a toast does not come back, and the next toast has its full time',
+      steps: [() => showLoading({}), () => showToast(TOAST), () => hideLoading(), () => hideToast(), () => showToast(TOAST), () => hideLoading()],
+      at0: { text: TOAST.title, spinner: false },
+      after: null,
+    },
+  ])('$name', async ({ steps, at0, after }) => {
+    vi.useFakeTimers()
+    for (const step of steps) step()
+    await nextTick()
+    expect(onScreen()).toEqual(at0)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(onScreen()).toEqual(at0)
+    await vi.advanceTimersByTimeAsync(1)
+    await nextTick()
+    expect(onScreen()).toEqual(after)
+    expect(isLoading()).toBe(after?.spinner === true)
+  })
+
+  it('a loading that blocks touches keeps blocking them while a toast covers it', async () => {
+    showLoading({ mask: true })
+    showToast({ title: '网络异常', icon: 'none' })
+    await nextTick()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    hideLoading()
+    await nextTick()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(onScreen()?.text).toBe('网络异常')
   })
 })
 

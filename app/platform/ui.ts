@@ -52,9 +52,31 @@ function keep<T>(list: T[], item: T): T {
   return item
 }
 
-// Toast and loading share one indicator (as on the phone); each hide only closes its own kind.
-let showing: null | 'toast' | 'loading' = null
-let generation = 0
+// Toast and loading share one indicator on screen (as on the phone), but neither erases the other: a
+// toast stays up for its whole time, and a loading indicator that is still up comes back after it.
+interface ShownToast {
+  title: string
+  type: 'text' | 'fail' | 'success' | 'loading'
+  mask: boolean
+  timer: ReturnType<typeof setTimeout> | null
+}
+let toastUp: ShownToast | null = null
+let loadingUp: { title: string; mask: boolean } | null = null
+
+function draw(): void {
+  try {
+    if (toastUp) {
+      // the toast's own time is kept here, so that redrawing it never restarts or ends it
+      vantToast({ type: toastUp.type, message: toastUp.title, duration: 0, forbidClick: toastUp.mask || !!loadingUp?.mask, wordBreak: 'break-word' })
+    } else if (loadingUp) {
+      showLoadingToast({ message: loadingUp.title, duration: 0, forbidClick: loadingUp.mask })
+    } else {
+      closeToast()
+    }
+  } catch (e) {
+    log('error', 'toast failed', e)
+  }
+}
 
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : (opts ?? { title: '' })
@@ -62,62 +84,43 @@ export function showToast(opts: ToastOptions | string): void {
   const duration = Number.isFinite(o.duration) ? Number(o.duration) : 1500
   const title = String(o.title ?? '')
   keep(uiRecord.toasts, { title, icon, duration, mask: !!o.mask })
-  const gen = ++generation
-  showing = 'toast'
-  const type = icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon
-  try {
-    vantToast({
-      type,
-      message: title,
-      duration,
-      forbidClick: !!o.mask,
-      wordBreak: 'break-word',
-      onClose: () => {
-        if (gen === generation) showing = null
-      },
-    })
-  } catch (e) {
-    log('error', 'showToast failed', e)
+  if (toastUp?.timer) clearTimeout(toastUp.timer)
+  const mine: ShownToast = { title, type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon, mask: !!o.mask, timer: null }
+  toastUp = mine
+  if (duration > 0) {
+    mine.timer = setTimeout(() => {
+      if (toastUp !== mine) return
+      toastUp = null
+      draw()
+    }, duration)
   }
+  draw()
 }
 
 export function hideToast(): void {
-  if (showing === 'toast') {
-    showing = null
-    closeToast()
-  }
+  if (!toastUp) return
+  if (toastUp.timer) clearTimeout(toastUp.timer)
+  toastUp = null
+  draw()
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   const title = String(opts?.title ?? '')
   const mask = opts?.mask ?? true
   keep(uiRecord.loadings, { title, mask })
-  const gen = ++generation
-  showing = 'loading'
-  try {
-    showLoadingToast({
-      message: title,
-      duration: 0,
-      forbidClick: mask,
-      onClose: () => {
-        if (gen === generation) showing = null
-      },
-    })
-  } catch (e) {
-    log('error', 'showLoading failed', e)
-  }
+  loadingUp = { title, mask }
+  draw()
 }
 
 export function hideLoading(): void {
-  if (showing === 'loading') {
-    showing = null
-    closeToast()
-  }
+  if (!loadingUp) return
+  loadingUp = null
+  draw()
 }
 
-/** True while a loading indicator is up (tests). */
+/** True while a loading indicator is up, even when a toast covers it (tests). */
 export function isLoading(): boolean {
-  return showing === 'loading'
+  return loadingUp !== null
 }
 
 // ---- modal: one at a time, later ones wait their turn ----
@@ -259,10 +262,10 @@ export function answerActionSheet(index: number | null): boolean {
 export function resetUi(): void {
   while (modalQueue.length) answerModal(false)
   sheet?.finish(null)
-  hideLoading()
-  hideToast()
+  if (toastUp?.timer) clearTimeout(toastUp.timer)
+  toastUp = null
+  loadingUp = null
   closeToast(true)
-  showing = null
   uiRecord.toasts.length = 0
   uiRecord.modals.length = 0
   uiRecord.loadings.length = 0

@@ -220,6 +220,14 @@ describe('the demo data', () => {
           return (id !== undefined && !goods.has(id)) || (typesd !== undefined && !cats.has(typesd))
         })
     }],
+    ['the goods floor shows what the detail shows in the catalogue default area', () => {
+      const floor = (all('homediy')[0]!.comment as Array<{ type: string; data: { goods?: Array<Record<string, unknown>> } }>).find((b) => b.type === 'goods')!
+      return (floor.data.goods ?? []).filter((entry) => {
+        const goods = store.findOne('opendb-mall-goods', { _id: String(entry.id) })
+        const price = store.findOne('good-area-price', { good_id: String(entry.id), area_id: CATALOGUE_DEFAULT_AREA })
+        return !goods || !price || price.price !== entry.amount || goods.show_money !== entry.original
+      })
+    }],
     ['the hot-goods-one block has goods', () => (store.count('opendb-mall-goods', { class_id: HOT_ONE_CLASS_ID }) > 0 ? [] : ['none'])],
     ['reviews name a goods and a user', () => {
       const goods = ids('opendb-mall-goods')

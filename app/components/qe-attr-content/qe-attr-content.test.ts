@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { leaveField, typeKeys } from '@/test/typing'
 import QeAttrContent from './index.vue'
 import type { SkuProduct } from './rules'
 
@@ -79,6 +81,36 @@ describe('qe-attr-content', () => {
     // a new choice sets every visible box back to 0
     await w.findAll('.qe-attr-content__chip')[0]!.trigger('click')
     expect(w.findAll<HTMLInputElement>('.qe-number-box__value').map((i) => i.element.value)).toEqual(['0'])
+  })
+
+  it.each<[string, string, string, string, boolean]>([
+    ['a tier reached', '3', '3', '¥8.55', true],
+    ['above the row bound: its bound', '12', '9', '¥8.55', true],
+    ['a decimal: its whole part', '2.7', '2', '¥9', false],
+    ['cleared: 0', '', '0', '¥9', false],
+  ])('a quantity typed key by key counts once its field is left: %s', async (_n, keys, field, price, warned) => {
+    const w = mount(QeAttrContent, { props: { product: product() }, attachTo: document.body })
+    const input = w.findAll<HTMLInputElement>('.qe-number-box__value')[0]!.element
+    await typeKeys(input, keys, () => nextTick())
+    expect(input.value).toBe(keys)
+    expect(w.findAll('.qe-attr-content__price')[0]!.text()).toBe('¥9')
+    await leaveField(input, () => nextTick())
+    expect(input.value).toBe(field)
+    expect(w.findAll('.qe-attr-content__price')[0]!.text()).toBe(price)
+    expect(w.findAll('.qe-attr-content__warn')).toHaveLength(warned ? 1 : 0)
+    w.unmount()
+  })
+
+  it('a quantity still in its field goes out with its row when a button is pressed', async () => {
+    const w = mount(QeAttrContent, { props: { product: product() }, attachTo: document.body })
+    await typeKeys(w.findAll<HTMLInputElement>('.qe-number-box__value')[1]!.element, '4', () => nextTick())
+    await w.findAll('.qe-attr-content__btn')[0]!.trigger('click')
+    const [[event]] = w.emitted('toggle') as Array<[{ type: number; goods: Array<{ model_number: string; number: number }> }]>
+    expect(event.goods.map((g) => [g.model_number, g.number])).toEqual([
+      ['R-1', 0],
+      ['W-1', 4],
+    ])
+    w.unmount()
   })
 
   it('try-out mode shows the test price, disabled boxes and the try button', async () => {

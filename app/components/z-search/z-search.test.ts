@@ -5,6 +5,7 @@ import { flush } from '@/test/harness'
 import { getStorageSync, getTransport, setStorageSync, setTransport, type Transport } from '@/platform'
 import { answerModal, uiRecord } from '@/platform/ui'
 import ZSearch from './index.vue'
+import micIcon from './mic.svg'
 import { HISTORY_KEY, putHistory } from './history'
 import { SUGGEST_WAIT_MS, resetSuggestTiming } from './suggest'
 
@@ -202,6 +203,15 @@ describe('z-search', () => {
     await sleep(SUGGEST_WAIT_MS + 50)
     await flush()
     expect(reads.filter((r) => r.collection === 'opendb-mall-goods')).toHaveLength(1)
+  })
+
+  it('the voice button is the microphone picture, named for screen readers', async () => {
+    const w = await mountSearch()
+    const voice = w.find('.voice')
+    expect(voice.element.tagName).toBe('IMG')
+    expect(voice.attributes('src')).toBe(micIcon)
+    expect(voice.attributes('alt')).toBe('语音')
+    expect(voice.classes()).not.toContain('van-icon-audio')
   })
 
   it('voice: start, then the recognised text is searched and reported; no answer starts nothing', async () => {

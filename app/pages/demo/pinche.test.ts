@@ -3,6 +3,7 @@ import { mountApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getTransport, setTransport, triggerPullDown, triggerReachBottom } from '@/platform'
 import { topPage } from '@/platform/router'
+import { DEFAULT_PIC } from '@/utils/pic'
 
 const backend = useBackend()
 
@@ -49,7 +50,7 @@ describe('early carpool list', () => {
       '拼车商品3PC-3拼车数量：0件',
     ])
     expect(list[0]!.querySelector('img')!.getAttribute('src')).toMatch(/early-1-a\.svg$/)
-    expect(list[1]!.querySelector('img')).toBeNull()
+    expect(list[1]!.querySelector('img')!.getAttribute('src')).toBe(DEFAULT_PIC)
     expect(app.currentPage().el!.querySelector('.van-tabs')).toBeNull()
     expect(footer()).toBe('nomore')
     // a tap on a row goes nowhere

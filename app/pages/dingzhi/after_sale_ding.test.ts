@@ -4,8 +4,8 @@ import { useBackend } from '@/test/backend'
 import { getTransport, setTransport, type Transport } from '@/platform'
 import { base } from '@/config'
 import type { Doc } from '../../../cloud/db/types'
-import { backOffice, createCustom, openCustomShop, type CustomShop } from './_orders/fixtures'
-import { checkQuantity } from './_orders/status'
+import { backOffice, createCustom, openCustomShop, type CustomShop } from '@/test/fixtures/custom-orders'
+import { leaveField, typeAndLeave, typeKeys } from '@/test/typing'
 
 const backend = useBackend()
 let shop: CustomShop
@@ -54,19 +54,6 @@ async function submit(app: MountedApp) {
   await app.flush()
 }
 
-describe('quantity check', () => {
-  it.each([
-    ['3', 10, '3', null],
-    ['10', 10, '10', null],
-    ['11', 10, 10, '请勿超出购买数量！'],
-    ['-1', 10, 10, '请输入正确的数字！'],
-    ['', 10, '', null],
-    ['abc', 10, 'abc', null],
-  ])('%j of %i bought gives %j with toast %j', (typed, real, number, toast) => {
-    expect(checkQuantity(typed, real)).toEqual({ number, toast })
-  })
-})
-
 describe('custom after-sale request', () => {
   it('lists every item at 0 with its bought quantity, checks typed quantities, and sends every item', async () => {
     const o = await received()
@@ -84,13 +71,10 @@ describe('custom after-sale request', () => {
     expect(page(app).querySelector('.upload-img')).not.toBeNull()
     expect(page(app).querySelector('.upload-video')).not.toBeNull()
 
-    await type(app, quantities(app)[1]!, '3')
+    await typeAndLeave(quantities(app)[1]!, '3', app.flush)
     expect(app.ui.lastToast()).toBe('请勿超出购买数量！')
     expect(quantities(app)[1]!.value).toBe('2')
-    await type(app, quantities(app)[1]!, '-1')
-    expect(app.ui.lastToast()).toBe('请输入正确的数字！')
-    expect(quantities(app)[1]!.value).toBe('2')
-    await type(app, quantities(app)[1]!, '1')
+    await typeAndLeave(quantities(app)[1]!, '1', app.flush)
     await type(app, page(app).querySelector<HTMLInputElement>('.reason-input')!, '印错了')
     await type(app, page(app).querySelector('textarea')!, 'logo 偏了')
     await submit(app)
@@ -122,6 +106,34 @@ describe('custom after-sale request', () => {
     expect(stackRoutes()).toEqual(['/pages/dingzhi/dingzhi'])
   })
 
+  it.each<[string, string, string, unknown, string[]]>([
+    ['within the bought quantity', '250', '250', '250', []],
+    ['all of it', '1000', '1000', '1000', []],
+    ['above it: set back to it', '1001', '1000', 1000, ['请勿超出购买数量！']],
+    ['negative: set back to it', '-5', '1000', 1000, ['请输入正确的数字！']],
+    ['not a whole number: set back to it', '2.5', '1000', 1000, ['请输入正确的数字！']],
+    ['cleared: kept empty, counts as none', '', '', '', []],
+  ])('a quantity typed key by key is checked when the field is left: %s', async (_n, keys, field, number, toasts) => {
+    const app = await openRequest(await received())
+    const input = quantities(app)[0]!
+    const before = app.ui.toasts.length
+    await typeKeys(input, keys, app.flush)
+    expect(input.value).toBe(keys)
+    expect(app.ui.toasts.length).toBe(before)
+    await leaveField(input, app.flush)
+    expect(input.value).toBe(field)
+    expect(app.ui.toasts.slice(before).map((t) => t.title)).toEqual(toasts)
+    expect(app.currentPage().vm.$.exposed!.items.value[0].number).toBe(number)
+  })
+
+  it('a quantity still in its field goes out with the request', async () => {
+    const app = await openRequest(await received())
+    await typeKeys(quantities(app)[0]!, '12', app.flush)
+    await submit(app)
+    expect(requests).toHaveLength(1)
+    expect(requests[0]!.after_sale_info[0].number).toBe('12')
+  })
+
   it('without a quantity above 0 it says "请填写售后的数量" and sends nothing', async () => {
     const app = await openRequest(await received())
     await submit(app)
@@ -132,7 +144,7 @@ describe('custom after-sale request', () => {
   it('a refused request says "审核失败，请稍后再试" and keeps the entries', async () => {
     const o = await received({ after_sale_status: 1 })
     const app = await openRequest(o)
-    await type(app, quantities(app)[0]!, '5')
+    await typeAndLeave(quantities(app)[0]!, '5', app.flush)
     await type(app, page(app).querySelector<HTMLInputElement>('.reason-input')!, '破损')
     await submit(app)
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '审核失败，请稍后再试', showCancel: false })

@@ -6,7 +6,7 @@ import type { Doc } from '../../../cloud/db/types'
 import { importCollections } from '../../../cloud/seed/import'
 import { base } from '@/config'
 import { firstPic } from './_buy/cart'
-import { backOffice, createCustom, openCustomShop, payDeposit, type CustomShop } from './_orders/fixtures'
+import { backOffice, createCustom, openCustomShop, payDeposit, type CustomShop } from '@/test/fixtures/custom-orders'
 
 const backend = useBackend()
 let shop: CustomShop
@@ -318,6 +318,20 @@ describe('cancel, receipt and links', () => {
     expect(stored(o)).toBeNull()
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '取消成功', icon: 'success' })
     expect(cards(app)).toHaveLength(0)
+  })
+
+  it('right after the payment sheet was cancelled, the order can be cancelled', async () => {
+    const o = await createCustom(backend, shop.buyer)
+    const app = await openList()
+    await tap(app, button(cards(app)[0]!, '付首款'))
+    await app.ui.answerPayment(false)
+    await app.flush()
+    await tap(app, button(cards(app)[0]!, '取消订单'))
+    app.ui.answerModal(true)
+    await app.flush()
+    expect(app.ui.modals.map((m) => m.content)).not.toContain('订单正在支付中，请稍后再试')
+    expect(stored(o)).toBeNull()
+    expect(app.ui.toasts.at(-1)).toMatchObject({ title: '取消成功' })
   })
 
   it('an order with a transfer form under review is not removed: the refusal is shown in a modal', async () => {

@@ -3,6 +3,7 @@ import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getStorageSync, getTransport, navigateBack, navigateTo, setStorageSync, setTransport, triggerPullDown } from '@/platform'
 import { CUSTOM_LINE } from '../../../cloud/seed/data/custom'
+import { leaveField, typeKeys } from '@/test/typing'
 
 const backend = useBackend()
 
@@ -201,20 +202,38 @@ describe('the cart sheet', () => {
     expect(el(app).querySelector('.cart-bar__total')!.textContent).toBe('¥3400.11')
   })
 
-  it.each<[string, string, unknown, string[]]>([
-    ['a quantity above the minimum is kept as typed', '30000', '30000', []],
-    ['one below the minimum goes back to it', '100', 20000, ['最小需购买20000件!']],
-    ['a cleared field counts as 0 and goes back to the minimum at once', '', 20000, ['请输入正确的数字！', '最小需购买20000件!']],
-  ])('typing: %s', async (_n, typed, number, toasts) => {
-    const app = await openSheet()
+  const box = { _id: 'x3', name: '500ml长方形印标餐盒', price: 0.36, number: 5000, attr: '塑料餐盒-长方形餐盒', img: 'ding-product-box.svg', weight: 0.016, time: 15, least: 5000 }
+
+  it.each<[string, string, string, unknown, string[], string]>([
+    ['above the minimum: kept as typed', '6000', '6000', '6000', [], '¥2160.00'],
+    ['the minimum itself', '5000', '5000', '5000', [], '¥1800.00'],
+    ['below the minimum: back to it', '4999', '5000', 5000, ['最小需购买5000件!'], '¥1800.00'],
+    ['0: back to the minimum, with both toasts', '0', '5000', 5000, ['请输入正确的数字！', '最小需购买5000件!'], '¥1800.00'],
+    ['a cleared field counts as 0', '', '5000', 5000, ['请输入正确的数字！', '最小需购买5000件!'], '¥1800.00'],
+  ])('typing key by key over a minimum of 5000, checked when the field is left: %s', async (_n, keys, field, number, toasts, money) => {
+    setStorageSync('ding_cart', JSON.stringify([box]))
+    const app = await openLine(CUSTOM_LINE.box)
+    await click(app, el(app).querySelector('.cart-bar__icon'))
     const input = rows(app)[0]!.querySelector<HTMLInputElement>('.cart-item__input')!
     const before = app.ui.toasts.length
-    input.value = typed
-    input.dispatchEvent(new Event('input'))
-    await app.flush()
+    await typeKeys(input, keys, app.flush)
+    expect(input.value).toBe(keys)
+    expect(app.ui.toasts.length).toBe(before)
+    expect(el(app).querySelector('.cart-bar__total')!.textContent).toBe('¥1800.00')
+    await leaveField(input, app.flush)
+    expect(input.value).toBe(field)
     expect(cart(app)[0]!.number).toBe(number)
-    expect(input.value).toBe(String(number))
     expect(app.ui.toasts.slice(before).map((t) => t.title)).toEqual(toasts)
+    expect(el(app).querySelector('.cart-bar__total')!.textContent).toBe(money)
+  })
+
+  it('a quantity still in its field is stored when the buyer orders', async () => {
+    setStorageSync('ding_cart', JSON.stringify([box]))
+    const app = await openLine(CUSTOM_LINE.box)
+    await click(app, el(app).querySelector('.cart-bar__icon'))
+    await typeKeys(rows(app)[0]!.querySelector<HTMLInputElement>('.cart-item__input')!, '7000', app.flush)
+    await click(app, el(app).querySelector('.cart-bar__go'))
+    expect(JSON.parse(String(getStorageSync('ding_cart')))).toMatchObject([{ _id: 'x3', number: '7000' }])
   })
 
   it('a long press asks, and confirming removes that item', async () => {

@@ -3,6 +3,7 @@ import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getTransport, setTransport, triggerPullDown } from '@/platform'
 import { base } from '@/config'
+import { DEFAULT_PIC } from '@/utils/pic'
 import { CUSTOM_LINE } from '../../../cloud/seed/data/custom'
 
 const backend = useBackend()
@@ -35,6 +36,19 @@ describe('custom product lines', () => {
       expect(app.currentPage().entry.refreshing).toBe(false)
     } finally {
       backend.store.remove('ding', { _id: { $in: extra.map((e) => e._id) } })
+    }
+  })
+
+  it('a line without a picture, or whose picture fails to load, shows the default picture', async () => {
+    backend.store.insert('ding', { _id: 'ding_nopic', name: '无图线', img: '', date: 3, is_show: '1' })
+    try {
+      const app = await open()
+      const pics = lines(app).map((l) => l.querySelector('img')!)
+      expect(pics.at(-1)!.getAttribute('src')).toBe(DEFAULT_PIC)
+      pics[0]!.dispatchEvent(new Event('error'))
+      expect(pics[0]!.getAttribute('src')).toBe(DEFAULT_PIC)
+    } finally {
+      backend.store.remove('ding', { _id: 'ding_nopic' })
     }
   })
 

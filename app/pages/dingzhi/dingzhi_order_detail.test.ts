@@ -3,7 +3,7 @@ import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getClipboardData } from '@/platform'
 import { base } from '@/config'
-import { backOffice, createCustom, openCustomShop, type CustomShop } from './_orders/fixtures'
+import { backOffice, createCustom, openCustomShop, type CustomShop } from '@/test/fixtures/custom-orders'
 
 const backend = useBackend()
 let shop: CustomShop

@@ -6,7 +6,7 @@ import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getTransport, setFilePicker, setTransport, type Transport } from '@/platform'
 import type { Doc } from '../../../cloud/db/types'
-import { backOffice, createCustom, openCustomShop, payDeposit, type CustomShop } from './_orders/fixtures'
+import { backOffice, createCustom, openCustomShop, payDeposit, type CustomShop } from '@/test/fixtures/custom-orders'
 
 // uploaded vouchers go to a folder of this test
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ding-transfer-'))

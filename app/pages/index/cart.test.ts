@@ -14,6 +14,8 @@ import {
   triggerReachBottom,
 } from '@/platform'
 import { base } from '@/config'
+import { leaveField, typeKeys } from '@/test/typing'
+import { DEFAULT_PIC } from '@/utils/pic'
 
 const backend = useBackend()
 let userId = ''
@@ -67,13 +69,13 @@ async function tap(app: MountedApp, i: number, what: '.plus' | '.minus') {
   line(app, i).querySelector<HTMLElement>(what)!.click()
   await app.flush()
 }
+/** Puts the whole text in the field at once (a paste) and leaves it. */
 async function type(app: MountedApp, i: number, text: string) {
   const input = line(app, i).querySelector<HTMLInputElement>('.num')!
-  input.dispatchEvent(new Event('focus'))
-  await app.flush()
+  input.focus()
   input.value = text
-  input.dispatchEvent(new Event('blur'))
-  await app.flush()
+  input.dispatchEvent(new Event('input'))
+  await leaveField(input, app.flush)
 }
 async function press(app: MountedApp, cls: '.settle' | '.delete') {
   el(app).querySelector<HTMLElement>(cls)!.click()
@@ -137,7 +139,8 @@ describe('cart tab: lines and area prices', () => {
     expect(areaPrice('g05', HAISHU)).toBe(0)
     expect(priceOf(app, 1)).toBe('¥本区域暂不售卖')
     const gone = line(app, 2)
-    expect([gone.querySelector('.name'), gone.querySelector('.intro'), gone.querySelector('img')]).toEqual([null, null, null])
+    expect([gone.querySelector('.name'), gone.querySelector('.intro')]).toEqual([null, null])
+    expect(gone.querySelector('img')!.getAttribute('src')).toBe(DEFAULT_PIC)
     expect(priceOf(app, 2)).toBe('¥本区域暂不售卖')
   })
 
@@ -323,6 +326,42 @@ describe('cart tab: typed quantities', () => {
     expect(app.ui.lastToast()).toBe(toast)
     expect(numberOf(app, 0)).toBe('2')
     expect(stored(id!)).toBe(2)
+  })
+
+  it.each<[string, string, string, number, string[]]>([
+    ['a larger quantity', '25', '25', 25, []],
+    ['one', '1', '1', 1, []],
+    ['zero: the line keeps its quantity', '0', '2', 2, ['请输入正确的数量']],
+    ['cleared: the line keeps its quantity', '', '2', 2, ['请输入正确的数量']],
+    ['above the ceiling', '100001', '2', 2, ['数量不能超过100000']],
+  ])('typing key by key is checked when the field is left: %s', async (_n, keys, field, number, toasts) => {
+    const [id] = seedCart([['g01', 2]])
+    const app = await openCart()
+    const input = line(app, 0).querySelector<HTMLInputElement>('.num')!
+    const before = app.ui.toasts.length
+    await typeKeys(input, keys, app.flush)
+    expect(input.value).toBe(keys)
+    expect(app.ui.toasts.length).toBe(before)
+    expect(stored(id!)).toBe(2)
+    await leaveField(input, app.flush)
+    expect(input.value).toBe(field)
+    expect(stored(id!)).toBe(number)
+    expect(app.ui.toasts.slice(before).map((t) => t.title)).toEqual(toasts)
+  })
+
+  it('the next page arriving while a quantity is typed keeps what was typed', async () => {
+    const ids = Array.from({ length: 11 }, (_, i) => `g${String(i + 1).padStart(2, '0')}`)
+    seedCart(ids.map((g) => [g, 1]))
+    const app = await openCart()
+    const input = line(app, 0).querySelector<HTMLInputElement>('.num')!
+    const id = line(app, 0).dataset.id!
+    await typeKeys(input, '36', app.flush)
+    triggerReachBottom()
+    await app.flush()
+    expect(lines(app)).toHaveLength(11)
+    expect(input.value).toBe('36')
+    await leaveField(input, app.flush)
+    expect(stored(id)).toBe(36)
   })
 
   it('plus stops at the ceiling of 100000', async () => {

@@ -105,6 +105,16 @@ describe('reviews', () => {
     expect(txt(reviews(app)[0]!.querySelector('.name'))).toBe('')
   })
 
+  it('another buyer who registered by SMS shows with the phone masked, the viewer’s own review in full', async () => {
+    const [other] = backend.store.insert('uni-id-users', { username: '13912345678', nickname: '用户5678' })
+    addReviews([4], { user_id: other })
+    addReviews([5])
+    const app = await openReviews(OTHER)
+    expect(reviews(app).map((r) => txt(r.querySelector('.name')))).toEqual(['139****5678', '13800000000'])
+    expect(el(app).textContent).not.toContain('13912345678')
+    backend.store.remove('uni-id-users', { _id: other! })
+  })
+
   it('reaching the bottom on "中评" adds more reviews of score 3 only', async () => {
     addReviews([...Array(12).fill(3), 5, 1])
     const app = await openReviews(OTHER)

@@ -4,7 +4,7 @@ import { useBackend } from '@/test/backend'
 import { getStorageSync, getTransport, navigateBack, pageShareInfo, setStorageSync, setTransport, switchTab } from '@/platform'
 import { navTo } from '@/utils/layoutLink'
 import { homeLayoutDocs } from '../../../cloud/seed/data/content'
-import { HOT_ONE_CLASS_ID } from '../../../cloud/seed/data/ids'
+import { AREA, HOT_ONE_CLASS_ID } from '../../../cloud/seed/data/ids'
 
 const backend = useBackend()
 const LAYOUT_ID = 'home_layout'
@@ -174,6 +174,22 @@ describe('home tab', () => {
     expect(app.currentPage().route).toBe('/pages/index/product_detail')
     expect((getStorageSync('goods_list') as { name: string }).name).toBe(name)
     expect(app.currentPage().query.type).toBe('0')
+  })
+
+  const riceCard = (app: MountedApp, sel: string, name: string) => all(app, sel).find((c) => c.textContent?.includes(name))!
+  it.each([
+    ['the carousel', (app: MountedApp) => all(app, '.banner-block__item')[1]!],
+    ['the goods floor', (app: MountedApp) => riceCard(app, '.qe-floor-index .goods-card', '五常稻花香大米')],
+    ['the hot-goods-one block', (app: MountedApp) => riceCard(app, '.hotgoodsone .goods-cards__card', '五常稻花香大米')],
+    ['the hot-goods block', (app: MountedApp) => riceCard(app, '.hotgoods .goods-cards__card', '五常稻花香大米')],
+  ])('a goods opened from %s shows the price of the buyer\u2019s area', async (_n, card) => {
+    setStorageSync('area_id', AREA.xihu)
+    const price = backend.store.findOne('good-area-price', { good_id: 'g01', area_id: AREA.xihu })!.price
+    const app = await openHome()
+    card(app).click()
+    await app.flush()
+    expect(app.currentPage().route).toBe('/pages/index/product_detail')
+    expect(el(app).querySelector('.price-block')!.textContent!.replace(/\s+/g, '')).toMatch(new RegExp(`^¥${price}¥268`))
   })
 
   it('the notice and the floor heading name pages outside the route table: nothing opens', async () => {

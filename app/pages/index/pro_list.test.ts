@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '@/test/harness'
+import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
-import { getStorageSync, getTransport, setStorageSync, setTransport, triggerPullDown, triggerReachBottom } from '@/platform'
+import { getStorageSync, getTransport, navigateBack, setStorageSync, setTransport, triggerPullDown, triggerReachBottom } from '@/platform'
 import { base } from '@/config'
+import { DEFAULT_PIC } from '@/utils/pic'
 import { AREA, HOT_ONE_CLASS_ID } from '../../../cloud/seed/data/ids'
 
 const backend = useBackend()
@@ -130,6 +131,17 @@ describe('product list', () => {
     })
   })
 
+  it('a double tap on a card opens one detail page; back returns to the list', async () => {
+    const app = await openList('', { type_id: HOT_ONE_CLASS_ID })
+    cards(app)[0].click()
+    cards(app)[0].click()
+    await app.flush()
+    expect(stackRoutes()).toEqual(['/pages/index/pro_list', '/pages/index/product_detail'])
+    await navigateBack()
+    await app.flush()
+    expect(stackRoutes()).toEqual(['/pages/index/pro_list'])
+  })
+
   it('typesd wins over the stored category; a category without goods says so and has no footer', async () => {
     const app = await openList(`?typesd=${EMPTY_CLASS}`, { type_id: HOT_ONE_CLASS_ID })
     expect(cards(app)).toHaveLength(0)
@@ -255,6 +267,28 @@ describe('product list', () => {
     el(app).querySelector<HTMLElement>('.layout-toggle')!.click()
     await app.flush()
     expect(el(app).querySelector('.grid')).not.toBeNull()
+  })
+
+  it.each([
+    ['grid', false],
+    ['one column', true],
+  ])('%s: a goods without a picture, or whose picture fails to load, shows the default picture', async (_n, column) => {
+    backend.store.insert('opendb-mall-goods', { _id: 'tp_nopic', name: '无图米', img: '', goods_thumb: '', class_id: EMPTY_CLASS, is_show: 1, show_money: 9 })
+    backend.store.insert('opendb-mall-goods', { _id: 'tp_badpic', name: '坏图米', img: 'gone.svg', goods_thumb: '/gone.svg', class_id: EMPTY_CLASS, is_show: 1, show_money: 9 })
+    try {
+      const app = await openList(`?typesd=${EMPTY_CLASS}`)
+      if (column) {
+        el(app).querySelector<HTMLElement>('.layout-toggle')!.click()
+        await app.flush()
+      }
+      const [none, bad] = cards(app).map((c) => c.querySelector('img')!)
+      expect(none!.getAttribute('src')).toBe(DEFAULT_PIC)
+      expect(bad!.getAttribute('src')).not.toBe(DEFAULT_PIC)
+      bad!.dispatchEvent(new Event('error'))
+      expect(bad!.getAttribute('src')).toBe(DEFAULT_PIC)
+    } finally {
+      backend.store.remove('opendb-mall-goods', { _id: { $in: ['tp_nopic', 'tp_badpic'] } })
+    }
   })
 
   it('pull-down reloads page 1 of the plain category list and drops the chosen options', async () => {

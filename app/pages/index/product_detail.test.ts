@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getStorageSync, getTransport, navigateTo, setStorageSync, setTransport } from '@/platform'
-import { DEMO_PARTNER_ID, GOODS_RICE } from '../../../cloud/seed/data/ids'
+import { AREA, DEMO_PARTNER_ID, GOODS_RICE } from '../../../cloud/seed/data/ids'
+import { NO_PRICE_GOODS, ZERO_PRICE_GOODS } from '../../../cloud/seed/data/catalogue'
 
 const backend = useBackend()
 let userId = ''
@@ -99,9 +100,43 @@ describe('product detail', () => {
     expect(q(app, '.servicepop')).not.toBeNull()
   })
 
-  it('ordinary goods without a price: not sold, with the reference price', async () => {
-    const app = await openDetail('0', riceFromList({ price: undefined }))
-    expect(txt(q(app, '.price-block'))).toBe('该地区暂不出售¥268销量：406')
+  // A record handed over without an area price (as the home blocks hand it) gets the delivery area's.
+  const goodsAsRead = (id: string, extra: Record<string, unknown> = {}) => ({ ...backend.store.findOne('opendb-mall-goods', { _id: id })!, ...extra })
+  it.each([
+    ['the stored area\'s price', GOODS_RICE, {}, AREA.xihu, '¥249.9¥268'],
+    ['the catalogue default area when none is stored', GOODS_RICE, {}, 0, '¥238¥268'],
+    ['the area\'s price over a price handed with the record', GOODS_RICE, { price: 1 }, AREA.xihu, '¥249.9¥268'],
+    ['not sold where the area price is 0', ZERO_PRICE_GOODS.good_id, {}, ZERO_PRICE_GOODS.area_id, '该地区暂不出售'],
+    ['not sold without an area price or an own price', NO_PRICE_GOODS.good_id, {}, NO_PRICE_GOODS.area_id, '该地区暂不出售'],
+    ['the own price without an area price, as the product list shows it', NO_PRICE_GOODS.good_id, { price: 99 }, NO_PRICE_GOODS.area_id, '¥99'],
+  ])('ordinary goods show %s', async (_n, id, extra, area, price) => {
+    setStorageSync('area_id', area)
+    const app = await openDetail('0', goodsAsRead(id, extra))
+    const shown = txt(q(app, '.price-block'))
+    expect(shown.startsWith(price)).toBe(true)
+    expect(shown).toMatch(/销量：\d+$/)
+  })
+
+  it('the price line waits for the area price instead of showing "not sold" first', async () => {
+    setStorageSync('area_id', AREA.xihu)
+    let release = () => {}
+    const real = getTransport()
+    setTransport(async (req) => {
+      if (JSON.stringify(req.body ?? '').includes('good-area-price')) await new Promise<void>((r) => (release = r))
+      return real(req)
+    })
+    try {
+      setStorageSync('goods_list', goodsAsRead(GOODS_RICE))
+      const app = await mountApp({ url: '/pages/index/pro_list' })
+      await navigateTo({ url: '/pages/index/product_detail?type=0' })
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 5))
+      expect(txt(q(app, '.price-block'))).toBe('¥268销量：406')
+      release()
+      await app.flush()
+      expect(txt(q(app, '.price-block'))).toBe('¥249.9¥268销量：406')
+    } finally {
+      setTransport(real)
+    }
   })
 
   it.each([

@@ -82,6 +82,37 @@ describe('investment list', () => {
     expect(footer(app)).toBeNull()
   })
 
+  it.each<[string, 'none' | 'fail']>([
+    ['no projects', 'none'],
+    ['a failed read', 'fail'],
+  ])('while the first read loads nothing says "暂无投资信息"; after %s it does', async (_n, outcome) => {
+    setProjects(0)
+    const real = getTransport()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    setTransport(async (req) => {
+      if ((req.body as { tablename?: string } | undefined)?.tablename !== 'Industry-investment') return real(req)
+      await held
+      return outcome === 'fail' ? { status: 503, body: { code: 'DOWN', msg: '服务不可用' } } : real(req)
+    })
+    try {
+      const app = await mountApp({ url: '/pages/myInfo/myInfo' })
+      ;[...app.currentPage().el!.querySelectorAll<HTMLElement>('.tile')].find((t) => t.textContent!.includes('产业投资'))!.click()
+      await new Promise((r) => setTimeout(r, 50))
+      // the read is held back: the page is drawn, its indicator on, the list not yet known
+      expect(app.currentPage().route).toBe('/pages/myInfo/invest')
+      expect(app.ui.isLoading()).toBe(true)
+      expect(el(app).querySelector('.empty')).toBeNull()
+      release()
+      await app.flush()
+      expect(el(app).querySelector('.empty')?.textContent).toBe('暂无投资信息')
+      expect(app.ui.isLoading()).toBe(false)
+    } finally {
+      release()
+      setTransport(real)
+    }
+  })
+
   it('a failed read says nothing and leaves the page shown', async () => {
     setProjects(12)
     const app = await openList()

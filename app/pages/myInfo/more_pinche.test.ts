@@ -3,7 +3,7 @@ import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getTransport, setTransport, type Transport } from '@/platform'
 import { base } from '@/config'
-import { joinGroup, openCarpools, payGroup, startGroup, type Carpoolers } from './_carpool_mine/fixtures'
+import { joinGroup, openCarpools, payGroup, startGroup, type Carpoolers } from '@/test/fixtures/carpool-orders'
 
 const backend = useBackend()
 let who: Carpoolers

@@ -3,7 +3,7 @@ import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getTransport, setStorageSync, setTransport, triggerPullDown, triggerReachBottom, type Transport, type TransportRequest } from '@/platform'
 import { importCollections } from '../../../cloud/seed/import'
-import { backOffice, joinGroup, openCarpools, orderIn, payGroup, startGroup, type Carpoolers } from './_carpool_mine/fixtures'
+import { backOffice, joinGroup, openCarpools, orderIn, payGroup, startGroup, type Carpoolers } from '@/test/fixtures/carpool-orders'
 
 const backend = useBackend()
 let who: Carpoolers

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
-import { getStorageInfoSync, getStorageSync, navigateBack, navigateTo, setStorageSync } from '@/platform'
-import { useBackend } from '@/test/backend'
+import { getStorageInfoSync, getStorageSync, navigateBack, navigateTo, setStorageSync, setTransport, type Transport } from '@/platform'
+import { injectTransport, useBackend } from '@/test/backend'
+import { endSession, resolveSession } from '../../../cloud/auth/session'
+import { SESSION_HEADER } from '../../../contract/db'
 import { SERVICE_PHONE } from './_lib/settings'
+import { LOGOUT_WAIT_MS } from './_lib/logout'
 
 const backend = useBackend()
 
@@ -58,7 +61,7 @@ describe('settings page', () => {
       isfirst: true,
       version: '1.0.8',
     }
-    await backend.loginAs('13800000000', 'demo1234')
+    const { token } = await backend.loginAs('13800000000', 'demo1234')
     for (const [k, v] of Object.entries(keys)) if (!['uni_id_token', 'user_id', 'uni_id_token_expired'].includes(k)) setStorageSync(k, v)
     const app = await mountApp({ url: '/pages/myInfo/myInfo' })
     await settle()
@@ -73,6 +76,85 @@ describe('settings page', () => {
     expect(stackRoutes()).toEqual(['/pages/login/login'])
     // nothing is asked first
     expect(app.ui.modals).toHaveLength(modalsBefore)
+    // the back end has ended the session: a copy of the old token reads nothing any more
+    expect(resolveSession(backend.store, token)).toBeNull()
+    const res = await backend.server.app.inject({
+      method: 'POST',
+      url: '/cloud/database',
+      headers: { [SESSION_HEADER]: token },
+      payload: { collection: 'cart', action: 'get', where: { user_id: getStorageSync('user_id') || 'x' } },
+    })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('log out when the back end does not end the session', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    setTransport(injectTransport(backend.server))
+  })
+
+  /** The real back end, except for the log-out call. */
+  function failLogout(answer: Transport) {
+    const real = injectTransport(backend.server)
+    setTransport((req) => ((req.body as { action?: string } | undefined)?.action === 'logout' ? answer(req) : real(req)))
+  }
+
+  async function openSettings() {
+    await backend.loginAs('13800000000', 'demo1234')
+    setStorageSync('choose_address', { _id: 'a1' })
+    const app = await mountApp({ url: '/pages/myInfo/setting' })
+    await settle()
+    return app
+  }
+
+  it.each([
+    ['the network fails', (() => Promise.reject(new TypeError('Failed to fetch'))) as Transport],
+    ['the back end fails', (async () => ({ status: 500, body: { code: 'INTERNAL', msg: '服务器内部错误' } })) as Transport],
+  ])('%s: the phone is cleared and the login page opens all the same', async (_n, answer) => {
+    const app = await openSettings()
+    failLogout(answer)
+    app.currentPage().el!.querySelector<HTMLElement>('.logout')!.click()
+    await app.flush()
+    expect(getStorageInfoSync().keys).toEqual([])
+    expect(stackRoutes()).toEqual(['/pages/login/login'])
+    expect(app.ui.modals).toHaveLength(0)
+  })
+
+  it('the session had already ended: no login prompt, the login page opens', async () => {
+    const app = await openSettings()
+    endSession(backend.store, getStorageSync('uni_id_token') as string)
+    app.currentPage().el!.querySelector<HTMLElement>('.logout')!.click()
+    await app.flush()
+    expect(getStorageInfoSync().keys).toEqual([])
+    expect(stackRoutes()).toEqual(['/pages/login/login'])
+    expect(app.ui.modals).toHaveLength(0)
+  })
+
+  it(`no answer: the phone is cleared after ${LOGOUT_WAIT_MS} ms; a second tap meanwhile calls nothing more`, async () => {
+    const app = await openSettings()
+    const asked: unknown[] = []
+    let answer = () => {}
+    failLogout((req) => {
+      asked.push(req.body)
+      return new Promise((resolve) => {
+        answer = () => resolve({ status: 200, body: { code: 0 } })
+      })
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const button = app.currentPage().el!.querySelector<HTMLElement>('.logout')!
+    button.click()
+    button.click()
+    await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1)
+    expect(getStorageSync('choose_address')).toEqual({ _id: 'a1' })
+    await vi.advanceTimersByTimeAsync(1)
+    vi.useRealTimers()
+    // the late answer changes nothing
+    answer()
+    await app.flush()
+    expect(asked).toHaveLength(1)
+    expect(getStorageInfoSync().keys).toEqual([])
+    expect(stackRoutes()).toEqual(['/pages/login/login'])
   })
 })
 

@@ -1,7 +1,8 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getStorageSync, getTransport, navigateTo, setStorageSync, setTransport } from '@/platform'
+import { leaveField, typeKeys } from '@/test/typing'
 
 const BUYER = '13800000000'
 const PASSWORD = 'demo1234'
@@ -45,7 +46,8 @@ beforeAll(async () => {
     { _id: 'ck_ap_c', area_id: 'ck_area', good_id: 'ck_c', price: 0, inventory: 100 },
     { _id: 'ck_ap_d', area_id: 'ck_area', good_id: 'ck_d', price: 3, inventory: 6 },
   ])
-  s.insert('seconds-kill-goods', { _id: 'ck_k', name: '秒杀米', kill_money: 12.5, weight: 50, less_buy: 1, inventory: 20, partner_commission: 0 })
+  s.insert('seconds-kill-class', { _id: 'ck_ks', id: 'ck_ks1', name: '测试秒杀', start_time: Date.now() - DAY, end_time: Date.now() + DAY })
+  s.insert('seconds-kill-goods', { _id: 'ck_k', name: '秒杀米', class_id: 'ck_ks1', kill_money: 12.5, weight: 50, less_buy: 1, inventory: 20, partner_commission: 0 })
   s.insert('factory-send', { _id: 'ck_f', name: '厂家调料', price: 20, weight: 1, less_buy: 1, partner_commission: 0 })
   s.insert('warehouse', { _id: 'ck_wh', location_id: 'ck_area', content: '<p>仓库说明</p><img src="x" onerror="alert(1)"><script>bad()</script>' })
 })
@@ -92,10 +94,12 @@ async function tap(app: MountedApp, el: Element | null | undefined) {
   await app.flush()
 }
 
+/** Puts the whole quantity in the field at once (a paste) and leaves it. */
 async function type(app: MountedApp, input: HTMLInputElement, value: string) {
+  input.focus()
   input.value = value
   input.dispatchEvent(new Event('input'))
-  await app.flush()
+  await leaveField(input, app.flush)
 }
 
 const carType = (app: MountedApp, c: string) => [...page(app).querySelectorAll('.car')].find((e) => text(e) === c)
@@ -142,6 +146,10 @@ describe('checkout amounts', () => {
     expect(t).toContain('100件以上采购数量可预约')
     await tap(app, page(app).querySelector('.van-switch'))
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '加急配送属网约叫车，运费到付原物流费清零！', icon: 'none', duration: 3000 })
+    // the recalculation's loading indicator came and went under it, and the toast is still what the buyer sees
+    expect(app.ui.loadings.length).toBeGreaterThan(0)
+    expect(app.ui.isLoading()).toBe(false)
+    expect(app.ui.indicator()).toEqual({ text: '加急配送属网约叫车，运费到付原物流费清零！', spinner: false })
     // self pick-up hides the vehicle lengths and the door fee
     await tap(app, page(app).querySelector('[data-way="1"]'))
     expect(page(app).querySelector('.car-row')).toBeNull()
@@ -178,6 +186,40 @@ describe('checkout amounts', () => {
     await type(app, input(), '2')
     // 2 × 3 + 50 + 150
     expect(payBar(app)).toBe('实付款¥206支付')
+  })
+
+  it.each<[string, string, number, string, string, string]>([
+    ['more of a line', 'ck_a', 5, '12', '实付款¥250支付', '实付款¥320支付'],
+    ['past the first weight step', 'ck_a', 5, '60', '实付款¥250支付', '实付款¥810支付'],
+    ['below the minimum: kept as typed', 'ck_d', 5, '2', '实付款¥215支付', '实付款¥206支付'],
+  ])('a quantity typed key by key changes the amounts once the field is left: %s', async (_n, id, n, keys, before, after) => {
+    basket([[id, n]])
+    const app = await openCheckout()
+    const input = page(app).querySelector<HTMLInputElement>('.qty-input')!
+    expect(payBar(app)).toBe(before)
+    const loadings = app.ui.loadings.length
+    await typeKeys(input, keys, app.flush)
+    expect(input.value).toBe(keys)
+    expect(payBar(app)).toBe(before)
+    expect(app.ui.loadings.length).toBe(loadings)
+    await leaveField(input, app.flush)
+    expect(input.value).toBe(keys)
+    expect(payBar(app)).toBe(after)
+    expect(text(page(app).querySelector('.sum-row'))).toContain(`合计共${keys}件`)
+  })
+
+  it('a tap on "支付" with a quantity still in its field takes it into the amounts and writes nothing yet', async () => {
+    basket([['ck_a', 5]])
+    const app = await openCheckout()
+    await tap(app, carType(app, '9.6'))
+    await typeKeys(page(app).querySelector<HTMLInputElement>('.qty-input')!, '12', app.flush)
+    const before = orders().length
+    await tap(app, page(app).querySelector('.pay-btn'))
+    expect(payBar(app)).toBe('实付款¥320支付')
+    expect(orders()).toHaveLength(before)
+    await tap(app, page(app).querySelector('.pay-btn'))
+    expect(orders()).toHaveLength(before + 1)
+    expect(linesOf(String(getStorageSync('outTradeNo'))).map((l) => Number(l.number))).toEqual([12])
   })
 
   it('vouchers: only the usable one is offered; choosing it takes its money off once the goods reach its threshold', async () => {
@@ -416,6 +458,46 @@ describe('order writing', () => {
     expect(stackRoutes().at(-1)).toBe('/pages/order/add_order')
     // what the buyer chose stays
     expect(carType(app, '6.8')?.classList.contains('on')).toBe(true)
+  })
+})
+
+describe('flash-sale orders outside their session', () => {
+  const session = (start: number, end: number) =>
+    backend.store.update('seconds-kill-class', { _id: 'ck_ks' }, { start_time: Date.now() + start, end_time: Date.now() + end })
+  afterEach(() => session(-DAY, DAY))
+
+  it.each([
+    ['not started yet', DAY, 2 * DAY, '秒杀活动尚未开始，请在活动开始后下单'],
+    ['already ended', -2 * DAY, -1, '秒杀活动已结束，不能再以秒杀价购买'],
+  ])('%s: the checkout shows the back end’s reason and writes nothing', async (_n, start, end, reason) => {
+    basket([['ck_k', 4]], 1)
+    setStorageSync('outTradeNo', 'SN-before')
+    const app = await openCheckout('?type=1')
+    await tap(app, carType(app, '6.8'))
+    session(start, end)
+    const before = orders().length
+    await tap(app, page(app).querySelector('.pay-btn'))
+    expect(app.ui.modals.at(-1)).toMatchObject({ content: reason, showCancel: false })
+    expect(orders()).toHaveLength(before)
+    expect(getStorageSync('outTradeNo')).toBe('SN-before')
+    expect(stackRoutes().at(-1)).toBe('/pages/order/add_order')
+    expect(carType(app, '6.8')?.classList.contains('on')).toBe(true)
+  })
+
+  it('written in time, paid after the end: the pay button shows the reason and nothing is paid', async () => {
+    basket([['ck_k', 4]], 1)
+    const app = await openCheckout('?type=1')
+    await tap(app, carType(app, '6.8'))
+    await tap(app, page(app).querySelector('.pay-btn'))
+    const no = getStorageSync('outTradeNo') as string
+    expect(linesOf(no)).toHaveLength(1)
+    session(-2 * DAY, -1)
+    await tap(app, document.body.querySelector('.pay-sheet .pay-button'))
+    app.ui.answerActionSheet(0)
+    await app.flush()
+    expect(app.ui.modals.at(-1)).toMatchObject({ content: '秒杀活动已结束，不能再以秒杀价购买', showCancel: false })
+    expect(app.ui.payments.filter((p) => p.outTradeNo === no)).toHaveLength(0)
+    expect(linesOf(no).map((l) => l.status)).toEqual([0])
   })
 })
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { navigateTo, setStorageSync } from '@/platform'
-import { importLine, openShop, type Shop } from './_orders/fixtures'
-import { pickFiles, recordValuation, sleep, useUploadDir, type Recorder } from './_aftersale/testing'
+import { importLine, openShop, type Shop } from '@/test/fixtures/shop-orders'
+import { pickFiles, recordValuation, sleep, useUploadDir, type Recorder } from '@/test/fixtures/aftersale'
 
 useUploadDir()
 const backend = useBackend()

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { getTransport, setFilePicker, setTransport, type Transport } from '@/platform'
-import { openCarpools, orderIn, type Carpoolers } from '../myInfo/_carpool_mine/fixtures'
+import { openCarpools, orderIn, type Carpoolers } from '@/test/fixtures/carpool-orders'
+import { leaveField, typeKeys } from '@/test/typing'
 
 // Uploaded files go to a folder of this test, not the project's data folder.
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'carpool-after-sale-'))
@@ -93,23 +94,32 @@ describe('carpool after-sale request', () => {
     expect(stackRoutes()).toEqual(['/pages/myInfo/my_pinche'])
   })
 
-  it.each([
-    ['11', '请勿超出购买数量！'],
-    ['-1', '请输入正确的数字！'],
-    ['abc', '请输入正确的数字！'],
-  ])('entering %s of 10 bought: the toast and the field back at the bought pieces', async (entered, toast) => {
+  it.each<[string, string, string, string[]]>([
+    ['3', '3', '3', []],
+    ['10', '10', '10', []],
+    ['11', '10', '10', ['请勿超出购买数量！']],
+    ['-1', '10', '10', ['请输入正确的数字！']],
+    ['abc', '10', '10', ['请输入正确的数字！']],
+    ['1.5', '10', '10', ['请输入正确的数字！']],
+  ])('typing %j of 10 bought, key by key, is checked when the field is left: %j', async (keys, field, number, toasts) => {
     const order = await orderIn(backend, who.buyer, 5, { team: { number: 10, money: 105 } })
     const app = await open(order._id, 5)
-    await type(app, '.number', entered)
-    expect(app.ui.lastToast()).toBe(toast)
-    expect(input(app, '.number').value).toBe('10')
+    const before = app.ui.toasts.length
+    await typeKeys(input(app, '.number'), keys, app.flush)
+    expect(input(app, '.number').value).toBe(keys)
+    expect(app.ui.toasts.length).toBe(before)
+    await leaveField(input(app, '.number'), app.flush)
+    expect(input(app, '.number').value).toBe(field)
+    expect(String(app.currentPage().vm.$.exposed!.number.value)).toBe(number)
+    expect(app.ui.toasts.slice(before).map((t) => t.title)).toEqual(toasts)
   })
 
   it('a filled request with a picture: the reason, details, quantity and the stored picture name go to the back end', async () => {
     const order = await orderIn(backend, who.buyer, 5)
     const calls = recordCalls()
     const app = await open(order._id, 5)
-    await type(app, '.number', '3')
+    // still in its field when the button is tapped
+    await typeKeys(input(app, '.number'), '3', app.flush)
     await type(app, '.reason', '受潮结块')
     const note = el(app).querySelector<HTMLTextAreaElement>('.note')!
     note.value = '到货后发现三袋受潮'

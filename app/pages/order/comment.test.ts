@@ -3,8 +3,9 @@ import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { navigateTo, setStorageSync } from '@/platform'
 import { base } from '@/config'
-import { importLine, openShop, type Shop } from './_orders/fixtures'
-import { pickFiles, recordValuation, sleep, useUploadDir, type Recorder } from './_aftersale/testing'
+import { importLine, openShop, type Shop } from '@/test/fixtures/shop-orders'
+import { pickFiles, recordValuation, sleep, useUploadDir, type Recorder } from '@/test/fixtures/aftersale'
+import { DEFAULT_PIC } from '@/utils/pic'
 
 useUploadDir()
 const backend = useBackend()
@@ -62,9 +63,9 @@ describe('review', () => {
     expect(page(app).querySelector('.upload-video__add')).not.toBeNull()
   })
 
-  it('a line without a picture shows none', async () => {
+  it('a line without a picture shows the default picture', async () => {
     const { app } = await openFromTab({ img: '' })
-    expect(q(app, '.pic')).toBeNull()
+    expect(q(app, '.pic')!.getAttribute('src')).toBe(DEFAULT_PIC)
   })
 
   it.each([

@@ -13,7 +13,8 @@ import {
   type TransportRequest,
 } from '@/platform'
 import { base } from '@/config'
-import { backOffice, importLine, openShop, paidOrder, type Shop } from './_orders/fixtures'
+import { backOffice, importLine, openShop, paidOrder, type Shop } from '@/test/fixtures/shop-orders'
+import { DEFAULT_PIC } from '@/utils/pic'
 
 const backend = useBackend()
 let shop: Shop
@@ -119,7 +120,7 @@ describe('orders tab: lists', () => {
     expect(first!.querySelector('.status')!.textContent).toBe('待收货')
     expect(first!.querySelector('.amount')!.textContent).toBe('¥0.3')
     expect(first!.querySelector('.time')!.textContent).toBe('2023-11-15 06:13:20')
-    expect(second!.querySelector('img')).toBeNull()
+    expect(second!.querySelector('img')!.getAttribute('src')).toBe(DEFAULT_PIC)
     expect(second!.querySelector('.amount')!.textContent).toBe('¥25')
   })
 

@@ -4,7 +4,7 @@ import { useBackend } from '@/test/backend'
 import { getTransport, setStorageSync, setTransport, type Transport } from '@/platform'
 import { base } from '@/config'
 import { importCollections } from '../../../cloud/seed/import'
-import { backOffice, importLine, openShop, paidOrder, type Shop } from './_orders/fixtures'
+import { backOffice, importLine, openShop, paidOrder, type Shop } from '@/test/fixtures/shop-orders'
 
 const backend = useBackend()
 let shop: Shop

@@ -4,7 +4,7 @@ import { useBackend } from '@/test/backend'
 import { getClipboardData } from '@/platform'
 import { base } from '@/config'
 import { changetime } from '@/filters'
-import { backOffice, openCarpools, orderIn, startGroup, type Carpoolers } from '../myInfo/_carpool_mine/fixtures'
+import { backOffice, openCarpools, orderIn, startGroup, type Carpoolers } from '@/test/fixtures/carpool-orders'
 
 const backend = useBackend()
 let who: Carpoolers

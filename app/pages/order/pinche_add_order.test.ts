@@ -200,7 +200,8 @@ describe('joining an open group', () => {
       '注意事项团长的收货地址为：浙江省宁波市鄞州区首南街道天童南路588号宁波商会国贸中心A座如果100公里内无需审核，否则将由后台审核决定能否拼车，您选择的地址和团长距离0.00公里',
     )
     expect(el(app).textContent).toContain('车型：9.6米')
-    expect(plans(app).map((p) => p.classList.contains('taken'))).toEqual([true, false, false, false, false])
+    // the leader took plan 0 of scheme 1: the plans of scheme 2 are greyed as well
+    expect(plans(app).map((p) => p.classList.contains('taken'))).toEqual([true, false, false, true, true])
     // a taken plan cannot be chosen
     await tap(app, plans(app)[0])
     expect(txt(q(app, '.product-qty'))).toBe('请先选择拼车方案')
@@ -222,7 +223,28 @@ describe('joining an open group', () => {
     ])
     const app = await open(JOIN)
     expect(txt(q(app, '.joined'))).toBe('已拼人数2人')
-    expect(plans(app).map((p) => p.classList.contains('taken'))).toEqual([true, false, true, false, false])
+    expect(plans(app).map((p) => p.classList.contains('taken'))).toEqual([true, false, true, true, true])
+  })
+
+  it.each<[string, number, string]>([
+    ['the leader plan, taken', 0, '请先选择拼车方案'],
+    ['a plan of scheme 2, free but of another scheme', 3, '请先选择拼车方案'],
+    ['the other plan of scheme 2', 4, '请先选择拼车方案'],
+    ['a free plan of scheme 1', 1, '请确认已了解该车型'],
+  ])('a tap on %s (plan %i): the submit then says %j', async (_n, plan, toast) => {
+    const app = await open(JOIN)
+    await tap(app, plans(app)[plan])
+    expect(plans(app)[plan]!.classList.contains('on')).toBe(toast !== '请先选择拼车方案')
+    await tap(app, q(app, '.bar-btn'))
+    expect(app.ui.lastToast()).toBe(toast)
+    expect(app.ui.modals).toHaveLength(0)
+  })
+
+  it('starting a group offers every plan of every scheme', async () => {
+    const app = await open(START)
+    expect(plans(app).map((p) => p.classList.contains('taken'))).toEqual([false, false, false, false, false])
+    await tap(app, plans(app)[4])
+    expect(plans(app)[4]!.classList.contains('on')).toBe(true)
   })
 
   it.each([

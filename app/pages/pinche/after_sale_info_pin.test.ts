@@ -3,7 +3,7 @@ import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { base } from '@/config'
 import { callFn } from '../../../cloud/auth/testing'
-import { backOffice, openCarpools, orderIn, type Carpoolers } from '../myInfo/_carpool_mine/fixtures'
+import { backOffice, openCarpools, orderIn, type Carpoolers } from '@/test/fixtures/carpool-orders'
 
 const backend = useBackend()
 let who: Carpoolers

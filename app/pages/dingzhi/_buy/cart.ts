@@ -5,10 +5,11 @@ import { CUSTOM_SHIP_RATE, PAY_CHANNELS, type PayChannel, customTotals, depositS
 import { base } from '@/config'
 import { changeimg } from '@/filters'
 import { round2 } from '@/utils/money'
-import defaultPic from './default.svg'
+import { checkTyped, typedValue } from '@/utils/quantity'
+import { DEFAULT_PIC, DEFAULT_PIC_NAME } from '@/utils/pic'
 
 export const CART_KEY = 'ding_cart'
-export const DEFAULT_IMG = 'static/default.png'
+export const DEFAULT_IMG = DEFAULT_PIC_NAME
 
 /** A node of a product line's catalogue tree, as the tree read returns it. */
 export interface DingNode {
@@ -113,7 +114,7 @@ export function quantityTip(least: unknown): string {
 
 /** Why a quantity typed in the prompt is refused, or null. */
 export function promptProblem(value: unknown, least: unknown): string | null {
-  const n = value === '' || value === undefined || value === null ? 0 : Number(value)
+  const n = typedValue(value)
   if (!(n > 0)) return '请输入正确数字'
   if (!isNull(least) && num(least) > n) return '低于最低购买数量！'
   return null
@@ -138,23 +139,15 @@ export function stepUp(item: Pick<CartItem, 'number'>): number {
  */
 export function typedQuantity(text: string, least: unknown): { number: string | number; toasts: string[] } {
   const min = itemLeast(least)
-  const v = text.trim() === '' ? 0 : Number(text)
-  const toasts: string[] = []
-  let number: string | number = text
-  if (!(v > 0)) {
-    toasts.push('请输入正确的数字！')
-    number = min
-  }
-  if (!(v >= min)) {
-    toasts.push(`最小需购买${min}件!`)
-    number = min
-  }
-  return { number, toasts }
+  return checkTyped(text, [
+    { fails: (v) => !(v > 0), toast: '请输入正确的数字！', reset: min },
+    { fails: (v) => !(v >= min), toast: `最小需购买${min}件!`, reset: min },
+  ])
 }
 
 /** The address of the first picture of an item or node; the app's own picture for none. */
 export function firstPic(img: unknown): string {
-  if (isNull(img) || img === DEFAULT_IMG) return defaultPic
+  if (isNull(img) || img === DEFAULT_IMG) return DEFAULT_PIC
   return changeimg(img)
 }
 

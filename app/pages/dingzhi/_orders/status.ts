@@ -153,15 +153,6 @@ export function afterSaleItems(goods: unknown): CustomGoodsItem[] {
   return goods.map((g: CustomGoodsItem) => ({ ...g, real_number: g.number, number: 0 }))
 }
 
-/** A typed quantity checked against the bought one: what the field then holds, and the toast to show. */
-export function checkQuantity(typed: string, real: unknown): { number: string | unknown; toast: string | null } {
-  const n = Number(typed)
-  const max = Number(real)
-  if (n < 0) return { number: real, toast: '请输入正确的数字！' }
-  if (n > max) return { number: real, toast: '请勿超出购买数量！' }
-  return { number: typed, toast: null }
-}
-
 /** At least one item asks for a quantity above 0. */
 export function anyRequested(items: CustomGoodsItem[]): boolean {
   return items.some((it) => Number(it.number) > 0)

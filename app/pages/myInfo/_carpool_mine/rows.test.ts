@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  checkQuantity,
   countdownText,
   createOrderData,
   detailButtons,
@@ -144,20 +143,6 @@ describe('order detail', () => {
 })
 
 describe('after-sale quantities', () => {
-  it.each([
-    ['0', true, ''],
-    ['10', true, ''],
-    ['', true, ''],
-    ['11', false, '请勿超出购买数量！'],
-    ['-1', false, '请输入正确的数字！'],
-    ['abc', false, '请输入正确的数字！'],
-    ['1.5', false, '请输入正确的数字！'],
-  ])('%j of 10 bought: ok %s', (entered, ok, toast) => {
-    const r = checkQuantity(entered, 10)
-    expect(r.ok).toBe(ok)
-    if (!r.ok) expect(r.toast).toBe(toast)
-  })
-
   it.each([
     [0, 0],
     ['', 0],

@@ -269,18 +269,6 @@ export function unitPrice(item: Raw): string {
   return Number.isFinite(x) ? x.toFixed(2) : '0.00'
 }
 
-export type QuantityCheck = { ok: true } | { ok: false; toast: string }
-
-/** A typed after-sale quantity against the pieces bought; a refused one is set back to them. */
-export function checkQuantity(entered: unknown, bought: number): QuantityCheck {
-  const t = str(entered).trim()
-  if (t === '') return { ok: true }
-  const n = Number(t)
-  if (!Number.isInteger(n) || n < 0) return { ok: false, toast: '请输入正确的数字！' }
-  if (n > bought) return { ok: false, toast: '请勿超出购买数量！' }
-  return { ok: true }
-}
-
 /** The quantity sent: a number when it reads as one, 0 for an empty field. */
 export function sentQuantity(entered: unknown): unknown {
   const t = str(entered).trim()

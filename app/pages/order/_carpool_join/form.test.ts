@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addOrderPayload, amountText, confirmText, joinView, marketText, schemeHeadings, withPlans } from './form'
+import { addOrderPayload, amountText, confirmText, joinView, leaderScheme, marketText, planFree, schemeHeadings, withPlans } from './form'
 
 const WARN = (n: number) =>
   `请注意！您距离团长超出${n}公里，我们将对您此次拼团的行为进行后台审核。您需要先付款，待审核通过后将执行拼团流程，如若未通过，将在审核后的一小时内退还您的支付金额`
@@ -50,6 +50,35 @@ describe('start-or-join form rules', () => {
     )
     expect(view.product.pooling.map((p) => p.ischecked)).toEqual([true, false, true, false])
     expect(view).toMatchObject({ joined: 2, leaderAddress: '某地1号', truck: '9.6', distance: '11.13' })
+  })
+
+  it.each<[string, Record<string, unknown> | undefined, unknown]>([
+    ['the scheme of the leader plan key', { key: '3' }, 2],
+    ['a key given as a number', { key: 0 }, 1],
+    ['the group itself when the record names it', { key: '0', group: 2 }, 2],
+    ['an unknown key', { key: '9' }, null],
+    ['no choice recorded', undefined, null],
+  ])('the group scheme: %s', (_n, choice, scheme) => {
+    const plans = [1, 1, 1, 2, 2].map((group, i) => ({ group, key: String(i) }))
+    expect(leaderScheme({ pooling_choose: choice }, plans)).toBe(scheme)
+  })
+
+  it.each<[string, Record<string, unknown>, unknown, boolean]>([
+    ['a free plan of the scheme', { group: 1 }, 1, true],
+    ['its group as text', { group: '1' }, 1, true],
+    ['a free plan of another scheme', { group: 2 }, 1, false],
+    ['a taken plan of the scheme', { group: 1, ischecked: true }, 1, false],
+    ['any free plan when no scheme holds (a start)', { group: 2 }, null, true],
+  ])('%s is choosable: %s', (_n, plan, scheme, free) => {
+    expect(planFree(plan, scheme)).toBe(free)
+  })
+
+  it('the join view names the scheme of the leader plan', () => {
+    const view = joinView(
+      { leader: { poolingInfo: { pooling: [1, 1, 2].map((group, i) => ({ group, key: String(i) })) }, pooling_choose: { key: '2' } }, paid: [] },
+      null,
+    )
+    expect(view.scheme).toBe(2)
   })
 
   it('the payload: address text, freight part cut to the cent, juli and log_id by type', () => {

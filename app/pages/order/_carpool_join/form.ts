@@ -47,11 +47,26 @@ export function withPlans(product: Raw, rekey: boolean): FormProduct {
 }
 
 export interface GroupReply {
-  leader: Raw & { poolingInfo?: Raw; address?: string; car_choose?: unknown; location?: string }
+  leader: Raw & { poolingInfo?: Raw; address?: string; car_choose?: unknown; location?: string; pooling_choose?: { key?: unknown; group?: unknown } }
   paid: Array<Raw & { log_id?: unknown; pooling_choose?: { key?: unknown } }>
 }
 
-/** What a join shows of the group: the leader copy with taken plans marked, the leader's address, truck and distance. */
+/** The scheme the leader's plan belongs to: a group travels on it (null when the leader's plan is unknown). */
+export function leaderScheme(leader: GroupReply['leader'], plans: CarpoolPlan[]): unknown {
+  const choice = leader.pooling_choose
+  if (!choice) return null
+  if (choice.group !== undefined && choice.group !== null && choice.group !== '') return choice.group
+  if (choice.key === undefined || choice.key === null) return null
+  return plans.find((p) => String(p.key) === String(choice.key))?.group ?? null
+}
+
+/** A plan the form lets the buyer choose: not taken, and on the group's scheme when there is one. */
+export function planFree(plan: CarpoolPlan, scheme: unknown): boolean {
+  if (plan.ischecked) return false
+  return scheme === null || scheme === undefined || num(plan.group) === num(scheme)
+}
+
+/** What a join shows of the group: the leader copy with taken plans marked, its scheme, the leader's address, truck and distance. */
 export function joinView(reply: GroupReply, address: FormAddress | null) {
   const product = withPlans(reply.leader.poolingInfo ?? {}, false)
   const records = reply.paid
@@ -59,6 +74,7 @@ export function joinView(reply: GroupReply, address: FormAddress | null) {
   product.pooling = product.pooling.map((p) => ({ ...p, ischecked: taken.has(String(p.key)) }))
   return {
     product,
+    scheme: leaderScheme(reply.leader, product.pooling),
     joined: records.length,
     leaderAddress: String(reply.leader.address ?? ''),
     truck: String(reply.leader.car_choose ?? ''),
