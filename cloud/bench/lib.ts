@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -110,10 +111,12 @@ export class BenchClient {
   private agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
   constructor(public port: number) {}
 
-  post(pathName: string, body: unknown, token?: string): Promise<{ status: number; body: string }> {
+  /** `from`: the client address that the shop's proxy would forward (the server must trust this one) */
+  post(pathName: string, body: unknown, token?: string, opts: { from?: string } = {}): Promise<{ status: number; body: string }> {
     const data = JSON.stringify(body)
     const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) }
     if (token) headers[SESSION_HEADER] = token
+    if (opts.from) headers['x-forwarded-for'] = opts.from
     return new Promise((resolve, reject) => {
       const req = http.request({ host: '127.0.0.1', port: this.port, path: pathName, method: 'POST', agent: this.agent, headers }, (res) => {
         let text = ''
@@ -127,12 +130,12 @@ export class BenchClient {
     })
   }
 
-  fn(name: string, data: Record<string, unknown>, token?: string) {
-    return this.post(`/cloud/function/${name}`, data, token)
+  fn(name: string, data: Record<string, unknown>, token?: string, opts?: { from?: string }) {
+    return this.post(`/cloud/function/${name}`, data, token, opts)
   }
 
-  db(req: Record<string, unknown>, token?: string) {
-    return this.post('/cloud/database', req, token)
+  db(req: Record<string, unknown>, token?: string, opts?: { from?: string }) {
+    return this.post('/cloud/database', req, token, opts)
   }
 
   close() {
@@ -186,6 +189,78 @@ export async function benchServer(prepare: string, env: Record<string, string> =
         await done
       }
       fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface ShopProcess {
+  port: number
+  child: ChildProcess
+  /** pid of the worker in each slot, kept up to date as workers are replaced */
+  workers: Map<number, number>
+  /** resolves when a worker starts listening in place of the one with this pid */
+  replaced(pid: number): Promise<number>
+  /** TERM, then waits for the exit; resolves with the exit code */
+  stop(): Promise<number | null>
+}
+
+/**
+ * The shop's own worker model in a child process (`cloud/main.ts`, or an entry that calls `runShop`)
+ * on the database under `dataDir`; resolves when every worker listens.
+ */
+export async function startShop(opts: { dataDir: string; workers: number; entry?: string; env?: Record<string, string>; nodeArgs?: string[] }): Promise<ShopProcess> {
+  const port = await freePort()
+  // node itself with the tsx loader: a signal reaches the primary, not a wrapper
+  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', opts.entry ?? path.join(root, 'cloud', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'test', LOG_LEVEL: 'warn', ...opts.env, DATA_DIR: opts.dataDir, PORT: String(port), HOST: '127.0.0.1', WORKERS: String(opts.workers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const workers = new Map<number, number>()
+  const waiting: Array<{ pid: number; resolve: (pid: number) => void }> = []
+  let out = ''
+  const ready = new Promise<void>((resolve, reject) => {
+    child.stdout!.setEncoding('utf8')
+    child.stdout!.on('data', (c: string) => {
+      out += c
+      let nl: number
+      while ((nl = out.indexOf('\n')) >= 0) {
+        const line = out.slice(0, nl)
+        out = out.slice(nl + 1)
+        const m = /^worker (\d+) \(pid (\d+)\) listening/.exec(line)
+        if (m) {
+          const [slot, pid] = [Number(m[1]), Number(m[2])]
+          const before = workers.get(slot)
+          workers.set(slot, pid)
+          for (const w of waiting.filter((x) => x.pid === before)) w.resolve(pid)
+        }
+        if (line.startsWith('shop listening')) resolve()
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`the shop exited with ${code} before it listened`)))
+  })
+  await ready
+  return {
+    port,
+    child,
+    workers,
+    replaced: (pid) => new Promise((resolve) => waiting.push({ pid, resolve })),
+    stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return child.exitCode
+      const done = new Promise<number | null>((r) => child.once('exit', (code) => r(code)))
+      child.kill('SIGTERM')
+      return done
     },
   }
 }

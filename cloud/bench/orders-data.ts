@@ -3,6 +3,7 @@
 // open groups to join; a custom catalogue. Default export: the prepare step of `benchServer`.
 import { createSession } from '../auth/session'
 import type { Store } from '../db/types'
+import type { Basket } from './purchase'
 
 export const BUYERS = 50
 export const CITY = '宁波市鄞州区'
@@ -23,6 +24,20 @@ export const BENCH_AREA_PRICES = [
   { area_id: 'bench-area', good_id: 'bench-oil', price: 5, inventory: 1_000_000 },
 ]
 export const BENCH_FREIGHT = { city: CITY, first_weight: 100, first_money: 50, next_weight: 10, next_money: 5 }
+
+/** What every bench purchase buys: rice × 4 and oil × 2, delivered to the door. */
+export const BENCH_BASKET: Basket = {
+  lines: [
+    { ...BENCH_GOODS[0]!, number: 4 },
+    { ...BENCH_GOODS[1]!, number: 2 },
+  ],
+  areaPrices: BENCH_AREA_PRICES,
+  freightRule: BENCH_FREIGHT,
+  doorFee: 150,
+  areaId: 'bench-area',
+  partnerId: 'bench-partner',
+  city: CITY,
+}
 
 const PLANS = [
   { group: 1, number: 100, money: 1000, single: 10 },

@@ -10,8 +10,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { BenchClient, benchServer, printStats, runLoad, type Stats } from './lib'
-import { BENCH_AREA_PRICES, BENCH_FREIGHT, BENCH_GOODS, CITY, type OrderBenchInfo } from './orders-data'
-import { computeCheckout } from '../../contract/checkout'
+import { BENCH_BASKET, CITY, type OrderBenchInfo } from './orders-data'
+import { json, standardPurchase } from './purchase'
 import { carpoolShip } from '../../contract/carpool'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -23,36 +23,7 @@ const server = await benchServer(path.join(here, 'orders-data.ts'))
 const { users, groups } = server.info as OrderBenchInfo
 const client = new BenchClient(server.port)
 
-let sn = 0
-const snNumber = () => `SN${Date.now()}${String(++sn % 100000).padStart(5, '0')}`
-
-/** The checkout's two records for a basket of rice × 4 and oil × 2, door delivery. */
-function checkoutRecords(u: OrderBenchInfo['users'][number]) {
-  const basket = [
-    { ...BENCH_GOODS[0]!, goods_id: 'bench-rice', number: 4 },
-    { ...BENCH_GOODS[1]!, goods_id: 'bench-oil', number: 2 },
-  ]
-  const r = computeCheckout({ goodsType: 0, lines: basket, areaPrices: BENCH_AREA_PRICES, freightRule: BENCH_FREIGHT, doorFee: 150, way: 0, hurry: false })
-  const no = snNumber()
-  const address = { _id: u.addressId, user_id: u.uid, city: CITY, location: CITY, address: '钱湖北路', name: '买家', phone: '13800000000' }
-  const common = { type: 1, user_id: u.uid, partner_id: 'bench-partner', address_id: u.addressId, hurry: false, want_sendtime: '', mail_price: r.mailPrice, total_price: r.payMoney, coupon: {} }
-  const header = { ...common, main_order_number: no, outTradeNo: no, status: 0, uid: u.uid, origin: 'bench-area', address, totalFee: r.payMoney, server_price: 0, car_type: '9.6', goods: r.lines, goods_type_number: 2, payment_channel: 'wxpay', pay_type: 1, pay_time: Date.now(), is_editmoney: 0, note: '' }
-  const lines = r.lines.map(({ _id, ...l }) => ({ ...common, ...l, good_id: l.goods_id, status: 0, order_number: snNumber(), main_order_number: no, area_id: 'bench-area', address: '宁波市鄞州区钱湖北路', cartype: '9.6' }))
-  return { no, header, lines }
-}
-
-const json = (r: { body: string }) => JSON.parse(r.body) as Record<string, unknown>
-
-async function standardPurchase(i: number): Promise<boolean> {
-  const u = users[i % users.length]!
-  const { no, header, lines } = checkoutRecords(u)
-  if ((await client.db({ collection: 'order', action: 'add', data: header }, u.token)).status !== 200) return false
-  if ((await client.db({ collection: 'order_goods', action: 'add', data: lines }, u.token)).status !== 200) return false
-  const pay = json(await client.fn('pay', { provider: 'wxpay', outTradeNo: no }, u.token))
-  if (!pay.orderInfo) return false
-  if ((await client.post('/sandbox/pay/confirm', { orderInfo: pay.orderInfo })).status !== 200) return false
-  return json(await client.fn('order-query', { outTradeNo: no }, u.token)).orderPaid === true
-}
+const standard = (i: number) => standardPurchase(client, users[i % users.length]!, BENCH_BASKET)
 
 const plan = { group: 1, number: 100, money: 1000 }
 const carpoolPayload = (u: OrderBenchInfo['users'][number], extra: Record<string, unknown>) => ({
@@ -115,7 +86,7 @@ let failed = false
 try {
   // one purchase of each kind before measuring, so a broken flow shows as an error, not as a figure
   for (const [name, step] of [
-    ['standard', standardPurchase],
+    ['standard', standard],
     ['carpool', carpoolPurchase],
     ['join', carpoolJoin],
     ['custom', customOrder],
@@ -130,7 +101,7 @@ try {
   }
   const opts = { concurrency, durationMs, warmupMs: 300 }
   const stats: Stats[] = [
-    await runLoad('standard purchase: checkout to paid (5 requests)', counting('standard', standardPurchase), opts),
+    await runLoad('standard purchase: checkout to paid (5 requests)', counting('standard', standard), opts),
     await runLoad('carpool group started and paid (6 requests)', counting('carpool', carpoolPurchase), opts),
     await runLoad('carpool join (fl addOrder)', counting('join', carpoolJoin), opts),
     await runLoad('custom order (fl createOrderDing)', counting('custom', customOrder), opts),

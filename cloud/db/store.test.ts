@@ -95,6 +95,31 @@ describe('store', () => {
     expect(() => store.transaction((async () => store.insert('t', { a: 4 })) as () => unknown)).toThrow(/synchronous/)
   })
 
+  it('sees a collection that another connection to the file made after it opened', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-'))
+    const file = path.join(dir, 'mall.db')
+    store = openStore(file)
+    // read once while the collection does not exist, so the miss is what is tested
+    expect(store.find('hot-news')).toEqual([])
+    const other = openStore(file)
+    try {
+      other.insert('hot-news', [{ _id: 'n1', title: '新品上架' }, { _id: 'n2', title: '满减' }])
+      expect(store.find('hot-news', {}, { orderBy: [['_id', 'asc']] }).map((d) => d.title)).toEqual(['新品上架', '满减'])
+      expect(store.count('hot-news')).toBe(2)
+      expect(store.collections()).toContain('hot-news')
+      expect(store.update('hot-news', { _id: 'n1' }, { title: '上新' })).toBe(1)
+      expect(other.findOne('hot-news', { _id: 'n1' })!.title).toBe('上新')
+      expect(store.remove('hot-news', { _id: 'n2' })).toBe(1)
+      // and the other way round, for a table this store made
+      store.insert('new', { _id: 'r1' })
+      expect(other.count('new')).toBe(1)
+    } finally {
+      other.close()
+      store.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('keeps data across reopening a file and passes the integrity check', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-'))
     const file = path.join(dir, 'mall.db')

@@ -1,5 +1,6 @@
 // The store on SQLite: one table per collection holding `_id`, the JSON document and `create_time`.
-// Writes are acknowledged only after they are durable (WAL, synchronous=FULL).
+// Writes are acknowledged only after they are durable (WAL, synchronous=FULL; a deployment may
+// choose NORMAL, which survives a crash of the process but not a power cut).
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { Filter } from '../../contract/db'
@@ -11,6 +12,10 @@ import { indexFieldsFor } from './schemas'
 
 export const COLLECTION_NAME = /^[A-Za-z_][A-Za-z0-9_-]*$/
 export const MAX_LIMIT = 1000
+/** how long a write waits for the write lock that another process holds */
+const BUSY_TIMEOUT_MS = 5000
+/** something to wait on: Atomics.wait is the one sub-millisecond sleep of the main thread */
+const sleeper = new Int32Array(new SharedArrayBuffer(4))
 
 export interface SqliteStore extends Store {
   /** the underlying database, for benchmarks and maintenance (integrity checks) */
@@ -75,7 +80,7 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma(`synchronous = ${opts.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.function('to_num', { deterministic: true }, (v: unknown) => toNum(v))
   const indexes = opts.indexes ?? indexFieldsFor
 
@@ -91,12 +96,22 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
   }
 
   const listTables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+  const schemaVersion = db.prepare('PRAGMA schema_version').pluck()
   const tables = new Set<string>()
+  let seenVersion: unknown = null
   const syncTables = () => {
+    seenVersion = schemaVersion.get()
     tables.clear()
     for (const r of listTables.all() as Array<{ name: string }>) tables.add(r.name)
   }
   syncTables()
+  // another connection (the import command, a second server) may have made the table since:
+  // the file's schema version says so without listing the tables on every read
+  const hasTable = (name: string): boolean => {
+    if (tables.has(name)) return true
+    if (schemaVersion.get() !== seenVersion) syncTables()
+    return tables.has(name)
+  }
 
   // index lists are compared by identity: a module may declare more indexes after the store opened
   const indexed = new Map<string, string[]>()
@@ -114,7 +129,7 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
   for (const t of tables) ensureIndexes(t)
 
   const ensureTable = (name: string) => {
-    if (tables.has(name)) return ensureIndexes(name)
+    if (hasTable(name)) return ensureIndexes(name)
     db.exec(`CREATE TABLE IF NOT EXISTS "${name}" (_id TEXT PRIMARY KEY, doc TEXT NOT NULL, create_time INTEGER)`)
     ensureIndexes(name)
     tables.add(name)
@@ -154,7 +169,7 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
     // server code may read everything; the database endpoint caps what the app asks for
     const limit = intOpt(o.limit, 'limit', -1, Number.MAX_SAFE_INTEGER)
     const skip = intOpt(o.skip, 'skip', 0, Number.MAX_SAFE_INTEGER)
-    if (!tables.has(name)) return []
+    if (!hasTable(name)) return []
     ensureIndexes(name)
     const rows = prep(`SELECT _id, doc FROM "${name}" WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, limit, skip) as Array<{
       _id: string
@@ -170,7 +185,7 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
     const name = checkCollection(collection)
     const params: unknown[] = []
     const where = compileFilter(filter, params)
-    if (!tables.has(name)) return 0
+    if (!hasTable(name)) return 0
     return (prep(`SELECT count(*) AS n FROM "${name}" WHERE ${where}`).get(...params) as { n: number }).n
   }
 
@@ -189,20 +204,42 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
     return { _id: id, doc: JSON.stringify(rest), ct: rest.create_time }
   }
 
+  // Writers in other processes queue for the one write lock. SQLite's own busy wait sleeps 1, 2, 5,
+  // 10 ... 100 ms between tries with the event loop held, so under load the lock would sit free while
+  // its waiters sleep; here a writer tries again after 0.05 ms, doubling up to 2 ms, until the timeout.
+  const busyOff = db.prepare('PRAGMA busy_timeout = 0')
+  const busyOn = db.prepare(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`)
   const transaction = <T>(fn: () => T): T => {
     if (db.inTransaction) return fn()
+    let started = false
     const run = db.transaction(() => {
+      started = true
       const out = fn()
       if (out && typeof (out as { then?: unknown }).then === 'function') throw new Error('transaction body must be synchronous')
       return out
     })
+    const giveUp = Date.now() + BUSY_TIMEOUT_MS
+    let pause = 0.05
+    busyOff.get()
     try {
-      return run.immediate() as T
-    } catch (e) {
-      // a table made inside the rolled-back transaction is gone again
-      syncTables()
-      indexed.clear()
-      throw e
+      for (;;) {
+        try {
+          return run.immediate() as T
+        } catch (e) {
+          // only the BEGIN is tried again: the body has not run
+          if (!started && String((e as { code?: unknown }).code).startsWith('SQLITE_BUSY') && Date.now() < giveUp) {
+            Atomics.wait(sleeper, 0, 0, pause)
+            pause = Math.min(2, pause * 2)
+            continue
+          }
+          // a table made inside the rolled-back transaction is gone again
+          syncTables()
+          indexed.clear()
+          throw e
+        }
+      }
+    } finally {
+      busyOn.get()
     }
   }
 
@@ -236,7 +273,7 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
     for (const [k] of entries) checkField(k)
     const params: unknown[] = []
     const where = compileFilter(filter, params)
-    if (!tables.has(name)) return 0
+    if (!hasTable(name)) return 0
     if (entries.length === 0) return count(name, filter)
     const sel = prep(`SELECT _id, doc FROM "${name}" WHERE ${where}`)
     const upd = prep(`UPDATE "${name}" SET doc = ?, create_time = ? WHERE _id = ?`)
@@ -260,8 +297,9 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
     const name = checkCollection(collection)
     const params: unknown[] = []
     const where = compileFilter(filter, params)
-    if (!tables.has(name)) return 0
-    return prep(`DELETE FROM "${name}" WHERE ${where}`).run(...params).changes
+    if (!hasTable(name)) return 0
+    const del = prep(`DELETE FROM "${name}" WHERE ${where}`)
+    return transaction(() => del.run(...params).changes)
   }
 
   return {
@@ -273,7 +311,10 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
     update,
     remove,
     transaction,
-    collections: () => [...tables].sort(),
+    collections: () => {
+      syncTables()
+      return [...tables].sort()
+    },
     close: () => {
       if (db.open) db.close()
     },

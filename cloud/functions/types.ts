@@ -1,6 +1,7 @@
 // What every cloud function module receives. A module default-exports a CloudFunction;
 // the server finds it by the name the app calls (file name = function name).
 import type { Store } from '../db/types'
+import type { AbuseLimits } from '../auth/limits'
 
 export interface Session {
   uid: string
@@ -22,6 +23,17 @@ export interface Settings {
   platformSecret: string
   sandbox: boolean
   publicBaseUrl: string
+  /** server processes on the one database file (`npm start`; tests build one in-process server) */
+  workers: number
+  /** addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none */
+  trustedProxies: string[]
+  /** code requests and sign-in attempts per client address, and the password slow-down */
+  limits: AbuseLimits
+  /**
+   * FULL: a write is acknowledged once it is on disk. NORMAL: once it is in the log, which survives a
+   * crash of the process but not a power cut; commits hold the write lock far shorter.
+   */
+  dbSync: 'FULL' | 'NORMAL'
 }
 
 export interface FnContext {
@@ -31,6 +43,8 @@ export interface FnContext {
   /** the raw token presented (hashed lookups only; never stored or returned) */
   token: string | null
   settings: Settings
+  /** the client's address: the connection's, or the one a trusted proxy forwarded */
+  ip: string
   log: (...args: unknown[]) => void
 }
 

@@ -89,15 +89,18 @@ describe('registration and password login', () => {
     expect(server.store.count(USERS)).toBe(1)
   })
 
-  it('answers a wrong password and an unknown name alike, and locks after repeated failures', async () => {
+  it('answers a wrong password and an unknown name alike, and slows repeated failures down', async () => {
     await registerUser(server, PHONE)
     const wrong = await uc('login', { username: PHONE, password: 'nope1234' })
     const unknown = await uc('login', { username: OTHER, password: 'nope1234' })
     expect(wrong.body).toEqual({ code: 'PASSWORD_ERROR', msg: '用户名或密码错误' })
     expect(unknown.body).toEqual(wrong.body)
-    for (let i = 1; i < LIMITS.loginFailures; i++) await uc('login', { username: PHONE, password: 'nope1234' })
-    expect((await uc('login', { username: PHONE, password: 'secret123' })).body.code).toBe('LOGIN_LOCKED')
-    later(LIMITS.loginWindowMs + 1)
+    const { slowdownAfter, slowdownBaseMs } = server.settings.limits
+    for (let i = 1; i < slowdownAfter; i++) await uc('login', { username: PHONE, password: 'nope1234' })
+    const slowed = await uc('login', { username: PHONE, password: 'secret123' })
+    expect(slowed.status).toBe(429)
+    expect(slowed.body).toEqual({ code: 'LOGIN_SLOWED', msg: '密码错误次数过多，请1秒后再试' })
+    later(slowdownBaseMs)
     expect((await uc('login', { username: PHONE, password: 'secret123' })).body.msg).toBe('登录成功')
   })
 })

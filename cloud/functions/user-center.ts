@@ -8,8 +8,9 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Doc, Store } from '../db/types'
 import { CloudError, type CloudFunction, type FnContext } from './types'
-import { hashPassword, verifyPassword } from '../auth/password'
-import { createSession, endSessions } from '../auth/session'
+import { hashPasswordAsync, verifyPasswordAsync } from '../auth/password'
+import { beginPasswordAttempt, checkSignIn, clearAccountSlowdown, noteSignInFailure, passwordAttemptSucceeded, takeSmsQuota } from '../auth/limits'
+import { createSession, endSession, endSessions } from '../auth/session'
 import {
   PHONE,
   SANDBOX_WX_APPID,
@@ -23,7 +24,6 @@ import {
 export const USERS = 'uni-id-users'
 export const SMS_CODES = '_sms_codes'
 export const SMS_PROOFS = '_sms_proofs'
-export const LOGIN_FAILURES = '_login_failures'
 
 export const SMS_TYPES = ['register', 'login', 'bind'] as const
 type SmsType = (typeof SMS_TYPES)[number]
@@ -34,8 +34,6 @@ export const LIMITS = {
   dailySends: 10,
   codeAttempts: 5,
   proofTtlMs: 10 * 60 * 1000,
-  loginFailures: 10,
-  loginWindowMs: 15 * 60 * 1000,
   phonePayloadMs: 10 * 60 * 1000,
 }
 
@@ -100,6 +98,7 @@ function sendCode(ctx: FnContext, p: Params): Reply {
       throw new CloudError(429, 'SMS_TOO_OFTEN', '验证码发送过于频繁，请60秒后再试')
     }
     if (recent.length >= LIMITS.dailySends) throw new CloudError(429, 'SMS_DAILY_LIMIT', '今日验证码发送次数已达上限，请明天再试')
+    takeSmsQuota(store, ctx.settings.limits, ctx.ip, now)
     // only the newest code of a phone and purpose counts
     store.update(SMS_CODES, { mobile, type, state: 'active' }, { state: 'dead' })
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -119,8 +118,18 @@ function sendCode(ctx: FnContext, p: Params): Reply {
   return ok({ msg: '验证码发送成功' })
 }
 
-/** Checks a typed code against the newest one sent; a right code is used up, wrong ones count. */
+/**
+ * Checks a typed code against the newest one sent; a right code is used up, wrong ones count, for the
+ * code and for the caller's address.
+ */
 function checkCode(ctx: FnContext, mobile: string, type: SmsType, typed: string): boolean {
+  checkSignIn(ctx.store, ctx.settings.limits, ctx.ip)
+  const right = codeMatches(ctx, mobile, type, typed)
+  if (!right) noteSignInFailure(ctx.store, ctx.settings.limits, ctx.ip)
+  return right
+}
+
+function codeMatches(ctx: FnContext, mobile: string, type: SmsType, typed: string): boolean {
   const { store } = ctx
   return store.transaction(() => {
     const row = store.findOne(SMS_CODES, { mobile, type, state: 'active' }, { orderBy: [['sent_at', 'desc']] })
@@ -185,27 +194,11 @@ function uidMismatch(ctx: FnContext, p: Params, required: boolean): boolean {
   return uid !== ctx.session?.uid
 }
 
-let dummyHash: string | null = null
+let dummyHash: Promise<string> | null = null
 /** Spends the same time on an unknown name as on a wrong password. */
-function burnPasswordCheck(pw: string): void {
-  dummyHash ??= hashPassword('timing-equaliser')
-  verifyPassword(pw, dummyHash)
-}
-
-function loginLocked(store: Store, username: string): boolean {
-  const row = store.findOne(LOGIN_FAILURES, { username })
-  return !!row && Number(row.count) >= LIMITS.loginFailures && Number(row.first_at) > Date.now() - LIMITS.loginWindowMs
-}
-
-function noteLoginFailure(store: Store, username: string): void {
-  const now = Date.now()
-  const row = store.findOne(LOGIN_FAILURES, { username })
-  if (!row || !(Number(row.first_at) > now - LIMITS.loginWindowMs)) {
-    if (row) store.remove(LOGIN_FAILURES, { _id: row._id })
-    store.insert(LOGIN_FAILURES, { username, count: 1, first_at: now })
-  } else {
-    store.update(LOGIN_FAILURES, { _id: row._id }, { count: Number(row.count) + 1 })
-  }
+async function burnPasswordCheck(pw: string): Promise<void> {
+  dummyHash ??= hashPasswordAsync('timing-equaliser')
+  await verifyPasswordAsync(pw, await dummyHash)
 }
 
 // ---- actions --------------------------------------------------------------
@@ -221,17 +214,17 @@ function verifyCode(ctx: FnContext, p: Params): Reply {
 }
 
 /** The phone number and the hash of a new password, or the refusal of either. */
-function phoneAndNewPassword(p: Params, passwordField: string): { username: string; hash: string } | { refusal: Reply } {
+async function phoneAndNewPassword(p: Params, passwordField: string): Promise<{ username: string; hash: string } | { refusal: Reply }> {
   const username = text(p, 'username', 32)
   const password = text(p, passwordField, 64)
   if (!PHONE.test(username)) return { refusal: refuse('BAD_PHONE', '手机号格式不正确') }
   const pwProblem = passwordProblem(password)
   if (pwProblem) return { refusal: refuse('BAD_PASSWORD', pwProblem) }
-  return { username, hash: hashPassword(password) }
+  return { username, hash: await hashPasswordAsync(password) }
 }
 
-function register(ctx: FnContext, p: Params): Reply {
-  const checked = phoneAndNewPassword(p, 'password')
+async function register(ctx: FnContext, p: Params): Promise<Reply> {
+  const checked = await phoneAndNewPassword(p, 'password')
   if ('refusal' in checked) return checked.refusal
   const { username, hash } = checked
   const { store } = ctx
@@ -252,21 +245,21 @@ function register(ctx: FnContext, p: Params): Reply {
   })
 }
 
-function login(ctx: FnContext, p: Params): Reply {
+async function login(ctx: FnContext, p: Params): Promise<Reply> {
   const username = text(p, 'username', 64)
   const password = text(p, 'password', 64)
   if (!username || !password) return refuse('BAD_PARAM', '请输入用户名和密码')
   const { store } = ctx
-  if (loginLocked(store, username)) return refuse('LOGIN_LOCKED', '密码错误次数过多，请15分钟后再试')
+  const limits = ctx.settings.limits
   const user = store.findOne(USERS, { username })
-  if (!user) burnPasswordCheck(password)
-  if (!user || !verifyPassword(password, user.password)) {
-    // only real accounts need the lock; unknown names leave nothing behind
-    if (user) noteLoginFailure(store, username)
-    return refuse('PASSWORD_ERROR', '用户名或密码错误')
-  }
-  store.remove(LOGIN_FAILURES, { username })
-  return loggedIn(ctx, store, user, 'login')
+  // only real accounts get a slow-down; an unknown name counts against the address alone
+  const attempt = beginPasswordAttempt(store, limits, ctx.ip, user ? username : null)
+  if (!user) await burnPasswordCheck(password)
+  if (!user || !(await verifyPasswordAsync(password, user.password))) return refuse('PASSWORD_ERROR', '用户名或密码错误')
+  return store.transaction(() => {
+    passwordAttemptSucceeded(store, limits, attempt)
+    return loggedIn(ctx, store, user, 'login')
+  })
 }
 
 function loginBySms(ctx: FnContext, p: Params): Reply {
@@ -278,8 +271,8 @@ function loginBySms(ctx: FnContext, p: Params): Reply {
   return { ...loggedIn(ctx, ctx.store, user, 'login'), mobile }
 }
 
-function forget(ctx: FnContext, p: Params): Reply {
-  const checked = phoneAndNewPassword(p, 'newPassword')
+async function forget(ctx: FnContext, p: Params): Promise<Reply> {
+  const checked = await phoneAndNewPassword(p, 'newPassword')
   if ('refusal' in checked) return checked.refusal
   const { username, hash } = checked
   const { store } = ctx
@@ -293,7 +286,7 @@ function forget(ctx: FnContext, p: Params): Reply {
     if (!user.username && !store.findOne(USERS, { username })) set.username = username
     store.update(USERS, { _id: user._id }, set)
     endSessions(store, user._id)
-    store.remove(LOGIN_FAILURES, { username: String(set.username ?? user.username ?? username) })
+    clearAccountSlowdown(store, String(set.username ?? user.username ?? username))
     return ok({ msg: '密码修改成功' })
   })
 }
@@ -429,7 +422,14 @@ function updateUser(ctx: FnContext, p: Params): Reply {
   return ok({ msg: '修改成功' })
 }
 
-const actions: Record<string, (ctx: FnContext, p: Params) => Reply> = {
+/** Log out: the presented token stops working at once (this device only). */
+function logout(ctx: FnContext): Reply {
+  if (!ctx.session || !ctx.token) throw new CloudError(401, 'NO_SESSION', '请先登录')
+  endSession(ctx.store, ctx.token)
+  return ok({ msg: '注销成功' })
+}
+
+const actions: Record<string, (ctx: FnContext, p: Params) => Reply | Promise<Reply>> = {
   sendSmsCode: sendCode,
   setVerifyCode: sendCode,
   verifyCode,
@@ -445,6 +445,7 @@ const actions: Record<string, (ctx: FnContext, p: Params) => Reply> = {
   bindAlipay,
   unbindAlipay: (ctx) => unbindAlipay(ctx),
   updateUser,
+  logout,
 }
 
 const userCenter: CloudFunction = (ctx, data) => {
