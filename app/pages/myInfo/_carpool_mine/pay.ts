@@ -89,3 +89,27 @@ export async function payParticipation(row: CarpoolRow, uid: string): Promise<Pa
     return 'unpaid'
   }
 }
+
+/**
+ * The buyer confirms that a carpool order's goods arrived (order id `logId`). True when the back end
+ * took it; the caller then reads the order again. Its failures are told by toast.
+ */
+export async function confirmCarpoolReceipt(logId: string, uid: string): Promise<boolean> {
+  if (!(await confirmModal('您是否已收到货了?'))) return false
+  showLoading({ title: '请稍候...', mask: true })
+  let reply: StatusReply
+  try {
+    reply = await callFunction<StatusReply>('fl', { action: 'affirmOrder', data: { user_id: uid, log_id: logId } })
+  } catch (e) {
+    hideLoading()
+    log('error', 'carpool affirmOrder failed', e)
+    return false
+  }
+  hideLoading()
+  if (reply?.status === 1001) {
+    toastNone('收货成功')
+    return true
+  }
+  toastNone(String(reply?.msg ?? ''))
+  return false
+}
