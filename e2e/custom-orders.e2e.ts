@@ -50,12 +50,12 @@ test('a custom order: deposit paid in the sandbox sheet, the balance recorded as
 
   const form = onPage('/pages/dingzhi/transfer')
   await waitForPage(page, '/pages/dingzhi/transfer')
-  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '1260.25', `${form} .money-value`, { timeout: 10000 })
+  await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '1260.25', `${form} .money-value input`, { timeout: 10000 })
   assert.equal(await page.inputValue(`${form} .type input`), '定制商品尾款线下转账')
-  assert.equal(await page.inputValue(`${form} .money-ch-value`), '壹仟贰佰陆拾元贰角伍分')
-  assert.equal(await page.inputValue(`${form} .payee-bank`), '中国工商银行宁波海曙支行')
-  await page.fill(`${form} .access-input`, '工商银行网银')
-  await page.fill(`${form} .number-input`, 'P20270101001')
+  assert.equal(await page.inputValue(`${form} .money-ch-value input`), '壹仟贰佰陆拾元贰角伍分')
+  assert.equal(await page.inputValue(`${form} .payee-bank input`), '中国工商银行宁波海曙支行')
+  await page.fill(`${form} .access-input input`, '工商银行网银')
+  await page.fill(`${form} .number-input input`, 'P20270101001')
   await page.click(`${form} .submit-btn`)
 
   // the list opens on top, the balance now awaiting review

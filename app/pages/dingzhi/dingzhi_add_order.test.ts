@@ -102,7 +102,7 @@ describe('custom checkout screen', () => {
 describe('placing the order', () => {
   it('offline transfer creates the priced order and opens the transfer page without a payment', async () => {
     const app = await openCheckout()
-    const remark = el(app).querySelector<HTMLTextAreaElement>('.remark')!
+    const remark = el(app).querySelector<HTMLTextAreaElement>('.remark textarea')!
     remark.value = '印店名'
     remark.dispatchEvent(new Event('input'))
     ;(app.currentPage().vm.$.exposed as { getimg(l: string[]): void }).getimg(['logo.png'])
@@ -169,7 +169,7 @@ describe('placing the order', () => {
 
   it('a failed call says so and keeps what was typed', async () => {
     const app = await openCheckout()
-    const remark = el(app).querySelector<HTMLTextAreaElement>('.remark')!
+    const remark = el(app).querySelector<HTMLTextAreaElement>('.remark textarea')!
     remark.value = '保留我'
     remark.dispatchEvent(new Event('input'))
     const real = getTransport()
@@ -180,7 +180,7 @@ describe('placing the order', () => {
       setTransport(real)
     }
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '创建订单失败，请稍后再试', showCancel: false })
-    expect(el(app).querySelector<HTMLTextAreaElement>('.remark')!.value).toBe('保留我')
+    expect(el(app).querySelector<HTMLTextAreaElement>('.remark textarea')!.value).toBe('保留我')
     expect(app.ui.isLoading()).toBe(false)
   })
 

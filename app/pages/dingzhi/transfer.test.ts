@@ -65,9 +65,9 @@ describe('offline transfer', () => {
     const app = await openTransfer(o.main_order_number)
     expect(app.currentPage().title).toBe('线下转账')
     expect(val(app, '.type input')).toBe('定制商品首款线下转账')
-    expect(val(app, '.money-value')).toBe('370.37')
-    expect(val(app, '.money-ch-value')).toBe('叁佰柒拾元叁角柒分')
-    expect([val(app, '.payee-name'), val(app, '.payee-account'), val(app, '.payee-bank')]).toEqual([
+    expect(val(app, '.money-value input')).toBe('370.37')
+    expect(val(app, '.money-ch-value input')).toBe('叁佰柒拾元叁角柒分')
+    expect([val(app, '.payee-name input'), val(app, '.payee-account input'), val(app, '.payee-bank input')]).toEqual([
       '宁波特沃供应链管理有限公司',
       '3301 0400 1234 5678 901',
       '中国工商银行宁波海曙支行',
@@ -93,10 +93,10 @@ describe('offline transfer', () => {
     const o = backOffice(backend, await payDeposit(backend, shop.buyer, await createCustom(backend, shop.buyer)), { status: 3 })
     const app = await openTransfer(o.main_order_number)
     expect(val(app, '.type input')).toBe('定制商品尾款线下转账')
-    expect(val(app, '.money-value')).toBe('864.19')
-    expect(val(app, '.money-ch-value')).toBe('捌佰陆拾肆元壹角玖分')
-    await type(app, '.access-input', '工商银行网银')
-    await type(app, '.number-input', 'P20240506001')
+    expect(val(app, '.money-value input')).toBe('864.19')
+    expect(val(app, '.money-ch-value input')).toBe('捌佰陆拾肆元壹角玖分')
+    await type(app, '.access-input input', '工商银行网银')
+    await type(app, '.number-input input', 'P20240506001')
     setFilePicker(async () => [new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4])], 'v.png', { type: 'image/png' })])
     page(app).querySelector<HTMLElement>('.upload-img__add')!.click()
     await app.flush()
@@ -113,23 +113,23 @@ describe('offline transfer', () => {
     // deposit paid, balance not yet due: the page offers the balance form, the back end refuses it
     const o = await payDeposit(backend, shop.buyer, await createCustom(backend, shop.buyer))
     const app = await openTransfer(o.main_order_number)
-    await type(app, '.access-input', '支付宝转账')
+    await type(app, '.access-input input', '支付宝转账')
     await submit(app)
     expect(app.ui.lastToast()).toBe('订单当前不能提交尾款转账')
     expect(app.currentPage().route).toBe('/pages/dingzhi/transfer')
-    expect(val(app, '.access-input')).toBe('支付宝转账')
+    expect(val(app, '.access-input input')).toBe('支付宝转账')
     expect(stored(o).offline_last).toBeUndefined()
   })
 
   it('a failed call says so in a modal and the form stays', async () => {
     const o = await createCustom(backend, shop.buyer, { channel: 'offline' })
     const app = await openTransfer(o.main_order_number)
-    await type(app, '.number-input', 'P1')
+    await type(app, '.number-input input', 'P1')
     setTransport((req) => ((req.body as Record<string, any>)?.action === 'update' ? Promise.reject(new Error('offline')) : real(req)))
     await submit(app)
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '提交失败，请稍后再试', showCancel: false })
     expect(app.ui.isLoading()).toBe(false)
-    expect(val(app, '.number-input')).toBe('P1')
+    expect(val(app, '.number-input input')).toBe('P1')
   })
 
   it.each([
@@ -137,9 +137,9 @@ describe('offline transfer', () => {
     ['another buyer’s order', async () => (await createCustom(backend, shop.other, { channel: 'offline' })).main_order_number],
   ])('%s leaves the amounts empty and sends nothing', async (_n, noOf) => {
     const app = await openTransfer(await noOf())
-    expect(val(app, '.money-value')).toBe('')
-    expect(val(app, '.money-ch-value')).toBe('')
-    expect(val(app, '.payee-bank')).toBe('中国工商银行宁波海曙支行')
+    expect(val(app, '.money-value input')).toBe('')
+    expect(val(app, '.money-ch-value input')).toBe('')
+    expect(val(app, '.payee-bank input')).toBe('中国工商银行宁波海曙支行')
     await submit(app)
     expect(updates).toEqual([])
     expect(app.currentPage().route).toBe('/pages/dingzhi/transfer')

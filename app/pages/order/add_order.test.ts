@@ -291,21 +291,30 @@ describe('checkout amounts', () => {
     expect(text(page(app).querySelector('.want-row'))).toBe('预约送货时间100件以上采购数量可预约')
     await tap(app, page(app).querySelector('.qty-plus'))
     expect(text(page(app).querySelector('.want-row'))).toBe('预约送货时间选择日期选择时间')
-    for (const [sel, value] of [
-      ['.want-date input', '2027-01-05'],
-      ['.want-time input', '10:30'],
-    ]) {
-      const input = page(app).querySelector<HTMLInputElement>(sel!)!
-      input.value = value!
-      input.dispatchEvent(new Event('change'))
+    // a sheet closed without confirming picks nothing
+    await tap(app, page(app).querySelector('.want-date'))
+    await tap(app, document.querySelector('.want-popup .van-picker__cancel'))
+    expect(text(page(app).querySelector('.want-row'))).toBe('预约送货时间选择日期选择时间')
+    // a year after today's, so January the 5th can be picked
+    const year = String(new Date().getFullYear() + 1)
+    for (const [sel, values] of [
+      ['.want-date', [year, '01', '05']],
+      ['.want-time', ['10', '30']],
+    ] as const) {
+      await tap(app, page(app).querySelector(sel))
+      const columns = [...document.querySelectorAll('.want-popup .van-picker-column')]
+      for (const [i, value] of values.entries()) {
+        await tap(app, [...columns[i]!.querySelectorAll('.van-picker-column__item')].find((o) => text(o) === value))
+      }
+      await tap(app, document.querySelector('.want-popup .van-picker__confirm'))
     }
-    await app.flush()
-    expect(text(page(app).querySelector('.want-row'))).toBe('预约送货时间2027-01-0510:30')
+    expect(document.querySelector('.want-popup .van-picker')).toBeNull()
+    expect(text(page(app).querySelector('.want-row'))).toBe(`预约送货时间${year}-01-0510:30`)
     await tap(app, carType(app, '17.5'))
     await tap(app, page(app).querySelector('.pay-btn'))
     const no = getStorageSync('outTradeNo') as string
-    expect(backend.store.findOne('order', { outTradeNo: no, user_id: uid })!.want_sendtime).toBe('2027-01-0510:30')
-    expect(linesOf(no)[0]!.want_sendtime).toBe('2027-01-0510:30')
+    expect(backend.store.findOne('order', { outTradeNo: no, user_id: uid })!.want_sendtime).toBe(`${year}-01-0510:30`)
+    expect(linesOf(no)[0]!.want_sendtime).toBe(`${year}-01-0510:30`)
   })
 
   it('coming back from the address book: the new address, the basket quantities again and the vouchers once', async () => {
@@ -374,7 +383,7 @@ describe('order writing', () => {
     ])
     const app = await openCheckout()
     await tap(app, carType(app, '13.5'))
-    const note = page(app).querySelector<HTMLTextAreaElement>('.remark')!
+    const note = page(app).querySelector<HTMLTextAreaElement>('.remark textarea')!
     note.value = '放门口'
     note.dispatchEvent(new Event('input'))
     await tap(app, page(app).querySelector('.pay-btn'))

@@ -35,10 +35,10 @@ describe('offline transfer form', () => {
   it('shows the sample amount, its capital numerals and the payee from the settings', async () => {
     const app = await openForm()
     expect(app.currentPage().title).toBe('线下转账')
-    expect(value(app, '.money-value')).toBe('17230.00')
-    expect(value(app, '.money-ch-value')).toBe(daxie('17230.00'))
-    expect(value(app, '.money-ch-value')).toBe('壹万柒仟贰佰叁拾元整')
-    expect([value(app, '.payee-name'), value(app, '.payee-account'), value(app, '.payee-bank')]).toEqual([
+    expect(value(app, '.money-value input')).toBe('17230.00')
+    expect(value(app, '.money-ch-value input')).toBe(daxie('17230.00'))
+    expect(value(app, '.money-ch-value input')).toBe('壹万柒仟贰佰叁拾元整')
+    expect([value(app, '.payee-name input'), value(app, '.payee-account input'), value(app, '.payee-bank input')]).toEqual([
       '宁波特沃供应链管理有限公司',
       '3301 0400 1234 5678 901',
       '中国工商银行宁波海曙支行',
@@ -54,8 +54,8 @@ describe('offline transfer form', () => {
     backend.store.remove('config', { key: 'offline_bank' })
     try {
       const app = await openForm()
-      expect(value(app, '.payee-name')).toBe('宁波特沃供应链管理有限公司')
-      expect(value(app, '.payee-bank')).toBe('')
+      expect(value(app, '.payee-name input')).toBe('宁波特沃供应链管理有限公司')
+      expect(value(app, '.payee-bank input')).toBe('')
     } finally {
       backend.store.insert('config', [row])
     }

@@ -17,6 +17,7 @@ import {
   stepDown,
   stepUp,
   typedQuantity,
+  withNumber,
 } from './cart'
 
 const cat = (name: string): DingNode => ({ _id: `c_${name}`, name, price: '' })
@@ -140,5 +141,23 @@ describe('pictures and channels', () => {
     ['1', undefined],
   ])('pay row %j -> %j', (i, channel) => {
     expect(payChannel(i)).toBe(channel)
+  })
+})
+
+describe('a new quantity for one item', () => {
+  const cart = [item({ _id: 'a', number: 5000 }), item({ _id: 'b', number: '7000' })]
+  it.each<[string, number, unknown, unknown[]]>([
+    ['the first item, a number', 0, 5001, [5001, '7000']],
+    ['the second item, a typed text', 1, '6000', [5000, '6000']],
+    ['an index past the end changes nothing', 2, 1, [5000, '7000']],
+  ])('%s', (_n, index, number, numbers) => {
+    const next = withNumber(cart, index, number)
+    expect(next.map((i) => i.number)).toEqual(numbers)
+    expect(cart.map((i) => i.number)).toEqual([5000, '7000'])
+    if (cart[index]) {
+      expect(next).not.toBe(cart)
+      expect(next[index]).not.toBe(cart[index])
+      expect(next[1 - index]).toBe(cart[1 - index])
+    } else expect(next).toBe(cart)
   })
 })

@@ -133,6 +133,15 @@ export function stepUp(item: Pick<CartItem, 'number'>): number {
   return (Number.isNaN(n) ? 0 : n) + 1
 }
 
+/** The cart with item `index` set to `number` (a new list and a new item, the others as they were). */
+export function withNumber(cart: CartItem[], index: number, number: unknown): CartItem[] {
+  const item = cart[index]
+  if (!item) return cart
+  const next = cart.slice()
+  next[index] = { ...item, number }
+  return next
+}
+
 /**
  * A quantity typed into the cart sheet: the text is kept unless it is 0 or less or below the
  * minimum, which puts the minimum back (a value of 0 or less meets both tests, so both toasts).
