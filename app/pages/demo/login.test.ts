@@ -3,7 +3,7 @@ import { getStorageInfoSync, tapTitleButton } from '@/platform'
 import { titleButtonText } from '@/platform/router'
 import { useBackend } from '@/test/backend'
 import { mountApp, stackRoutes } from '@/test/harness'
-import { page, watchRequests } from '@/pages/login/_lib/page-test'
+import { page, watchRequests } from '@/test/login-page'
 
 useBackend()
 const net = watchRequests()

@@ -3,7 +3,7 @@ import { callFunction, getStorageSync, login, setStorageSync } from '@/platform'
 import { getTransport, setTransport } from '@/platform/transport'
 import { useBackend } from '@/test/backend'
 import { mountApp, stackRoutes } from '@/test/harness'
-import { page, watchRequests } from '@/pages/login/_lib/page-test'
+import { page, watchRequests } from '@/test/login-page'
 
 // The sandbox platform offers both logins; some tests take WeChat away.
 const offered = vi.hoisted(() => ({ providers: ['weixin', 'alipay'] as string[] }))

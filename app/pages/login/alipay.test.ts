@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getStorageSync } from '@/platform'
 import { useBackend } from '@/test/backend'
 import { mountApp } from '@/test/harness'
-import { lastModal, page, watchRequests } from './_lib/page-test'
+import { lastModal, page, watchRequests } from '@/test/login-page'
 
 const backend = useBackend()
 const net = watchRequests()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { callFunction } from '@/platform'
 import { useBackend } from '@/test/backend'
 import { mountApp } from '@/test/harness'
-import { lastModal, page, registerUser, smsCode, watchRequests } from './_lib/page-test'
+import { lastModal, page, registerUser, smsCode, watchRequests } from '@/test/login-page'
 
 const backend = useBackend()
 const net = watchRequests()
@@ -10,7 +10,7 @@ const net = watchRequests()
 async function openBind(phone: string) {
   const app = await mountApp({ url: '/pages/login/bindPhone' })
   const p = page(app)
-  await p.type('.phone-input', phone)
+  await p.type('.phone-input input', phone)
   await p.tap('.code-btn')
   app.ui.answerModal(true)
   return { app, p }
@@ -24,8 +24,8 @@ describe('phone binding page', () => {
     app.ui.answerModal(false)
     await app.flush()
     const p = page(app)
-    await p.type('.phone-input', '13900000401')
-    await p.type('.code-input', '123456')
+    await p.type('.phone-input input', '13900000401')
+    await p.type('.code-input input', '123456')
     net.sent.length = 0
     await p.tap('.submit-btn')
     expect(net.sent).toEqual([])
@@ -39,7 +39,7 @@ describe('phone binding page', () => {
     net.sent.length = 0
     const { app, p } = await openBind(phone)
     expect(net.sent.find((s) => s.action === 'sendSmsCode')?.params).toMatchObject({ mobile: phone, type: 'bind' })
-    await p.type('.code-input', await smsCode(backend, phone))
+    await p.type('.code-input input', await smsCode(backend, phone))
     net.sent.length = 0
     await p.tap('.submit-btn')
     expect(net.actions()).toEqual(['verifyCode', 'bindMobile'])
@@ -52,7 +52,7 @@ describe('phone binding page', () => {
     const uid = await registerUser(backend, '13900000404', 'secret12')
     await backend.loginAs('13900000404', 'secret12')
     const { app, p } = await openBind('13800000000')
-    await p.type('.code-input', await smsCode(backend, '13800000000'))
+    await p.type('.code-input input', await smsCode(backend, '13800000000'))
     await p.tap('.submit-btn')
     expect(JSON.parse(lastModal(app))).toEqual({ code: 'MOBILE_TAKEN', msg: '该手机号已被其他账号绑定' })
     expect(backend.store.findOne('uni-id-users', { _id: uid })?.mobile).toBe('13900000404')
@@ -73,7 +73,7 @@ describe('phone binding page', () => {
     await backend.loginAs('13800000000', 'demo1234')
     const app = await mountApp({ url: '/pages/login/bindPhone' })
     const p = page(app)
-    await p.type('.phone-input', phone)
+    await p.type('.phone-input input', phone)
     net.sent.length = 0
     await p.tap('.submit-btn')
     expect(app.ui.lastToast()).toBe(text)
@@ -87,10 +87,10 @@ describe('phone binding page', () => {
     const phone = action === 'verifyCode' ? '13900000408' : '13900000409'
     await backend.loginAs('13800000000', 'demo1234')
     const { app, p } = await openBind(phone)
-    await p.type('.code-input', await smsCode(backend, phone))
+    await p.type('.code-input input', await smsCode(backend, phone))
     net.failWhen((req) => (req.body as { action?: string }).action === action)
     await p.tap('.submit-btn')
     expect(app.ui.modals.at(-1)).toMatchObject({ content: text, showCancel: false })
-    expect(p.value('.phone-input')).toBe(phone)
+    expect(p.value('.phone-input input')).toBe(phone)
   })
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { callFunction } from '@/platform'
 import { useBackend } from '@/test/backend'
 import { mountApp } from '@/test/harness'
-import { lastModal, page, registerUser, smsCode, watchRequests } from './_lib/page-test'
+import { lastModal, page, registerUser, smsCode, watchRequests } from '@/test/login-page'
 
 const backend = useBackend()
 const net = watchRequests()
@@ -15,7 +15,7 @@ async function passwordWorks(phone: string, password: string): Promise<boolean> 
 async function openForget(phone: string) {
   const app = await mountApp({ url: '/pages/login/forget' })
   const p = page(app)
-  await p.type('.phone-input', phone)
+  await p.type('.phone-input input', phone)
   await p.tap('.code-btn')
   app.ui.answerModal(true)
   return { app, p }
@@ -38,9 +38,9 @@ describe('password reset page', () => {
     const { app, p } = await openForget(phone)
     expect(app.currentPage().title).toBe('忘记密码')
     expect(net.sent.find((s) => s.action === 'sendSmsCode')?.params).toMatchObject({ mobile: phone, type: 'login' })
-    await p.type('.code-input', await smsCode(backend, phone))
-    await p.type('.password-input', 'newpass34')
-    await p.type('.confirm-input', 'newpass34')
+    await p.type('.code-input input', await smsCode(backend, phone))
+    await p.type('.password-input input', 'newpass34')
+    await p.type('.confirm-input input', 'newpass34')
     await p.tap('.submit-btn')
     expect(net.actions().slice(-2)).toEqual(['verifyCode', 'forget'])
     expect(net.sent.at(-1)?.params).toEqual({ username: phone, newPassword: 'newpass34' })
@@ -56,9 +56,9 @@ describe('password reset page', () => {
     await registerUser(backend, phone, 'secret12')
     const { app, p } = await openForget(phone)
     const right = await smsCode(backend, phone)
-    await p.type('.code-input', right === '000000' ? '111111' : '000000')
-    await p.type('.password-input', 'newpass34')
-    await p.type('.confirm-input', 'newpass34')
+    await p.type('.code-input input', right === '000000' ? '111111' : '000000')
+    await p.type('.password-input input', 'newpass34')
+    await p.type('.confirm-input input', 'newpass34')
     const modals = app.ui.modals.length
     net.sent.length = 0
     await p.tap('.submit-btn')
@@ -70,9 +70,9 @@ describe('password reset page', () => {
   it('a number without an account: the refusal is shown whole, as text', async () => {
     const phone = '13900000304'
     const { app, p } = await openForget(phone)
-    await p.type('.code-input', await smsCode(backend, phone))
-    await p.type('.password-input', 'newpass34')
-    await p.type('.confirm-input', 'newpass34')
+    await p.type('.code-input input', await smsCode(backend, phone))
+    await p.type('.password-input input', 'newpass34')
+    await p.type('.confirm-input input', 'newpass34')
     await p.tap('.submit-btn')
     expect(JSON.parse(lastModal(app))).toEqual({ code: 'USER_NOT_FOUND', msg: '该手机号未注册' })
   })
@@ -87,11 +87,11 @@ describe('password reset page', () => {
       texts.push(app.ui.lastToast())
     }
     await step(null)
-    await step('.phone-input', '2390000030')
-    await step('.phone-input', '13900000305')
-    await step('.code-input', '123456')
-    await step('.password-input', 'newpass34')
-    await step('.confirm-input', 'newpass35')
+    await step('.phone-input input', '2390000030')
+    await step('.phone-input input', '13900000305')
+    await step('.code-input input', '123456')
+    await step('.password-input input', 'newpass34')
+    await step('.confirm-input input', 'newpass35')
     expect(texts).toEqual(['请输入手机号', '请输入正确的手机号', '请输入验证码', '请输入密码', '请输入确认密码', '两次密码不一致'])
     expect(net.sent).toEqual([])
   })
@@ -100,13 +100,13 @@ describe('password reset page', () => {
     const phone = '13900000306'
     await registerUser(backend, phone, 'secret12')
     const { app, p } = await openForget(phone)
-    await p.type('.code-input', await smsCode(backend, phone))
-    await p.type('.password-input', 'newpass34')
-    await p.type('.confirm-input', 'newpass34')
+    await p.type('.code-input input', await smsCode(backend, phone))
+    await p.type('.password-input input', 'newpass34')
+    await p.type('.confirm-input input', 'newpass34')
     net.failWhen((req) => (req.body as { action?: string }).action === 'forget')
     await p.tap('.submit-btn')
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '重置失败，请稍后再试', showCancel: false })
-    expect(p.value('.confirm-input')).toBe('newpass34')
+    expect(p.value('.confirm-input input')).toBe('newpass34')
     expect(await passwordWorks(phone, 'secret12')).toBe(true)
   })
 })

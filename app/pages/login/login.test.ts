@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync } from '@/platform'
 import { useBackend } from '@/test/backend'
 import { mountApp, stackRoutes } from '@/test/harness'
-import { lastModal, page, registerUser, smsCode, watchRequests } from './_lib/page-test'
+import { lastModal, page, registerUser, smsCode, watchRequests } from '@/test/login-page'
 
 const backend = useBackend()
 const net = watchRequests()
@@ -25,7 +25,7 @@ describe('login page', () => {
     expect(app.currentPage().route).toBe('/pages/login/login')
     expect(app.currentPage().title).toBe('Quellan登录')
     expect(p.find('.mode.active').textContent).toBe('密码登录')
-    expect(p.value('.phone-input')).toBe('')
+    expect(p.value('.phone-input input')).toBe('')
     expect((p.find('.password-input').parentElement as HTMLElement).style.display).not.toBe('none')
     expect(p.find('.code-field').style.display).toBe('none')
     expect(p.find('.code-btn').textContent).toBe('获取验证码')
@@ -41,8 +41,8 @@ describe('login page', () => {
     ['+8613800000000', '手机号格式不正确'],
   ])('phone %j is refused with "%s" by the submit and by the SMS button, before any call', async (phone, text) => {
     const { app, p } = await openLogin()
-    await p.type('.phone-input', phone)
-    await p.type('.password-input', 'demo1234')
+    await p.type('.phone-input input', phone)
+    await p.type('.password-input input', 'demo1234')
     await p.tap('.submit-btn')
     expect(app.ui.lastToast()).toBe(text)
     expect(app.ui.toasts.at(-1)?.icon).toBe('none')
@@ -58,7 +58,7 @@ describe('login page', () => {
     ['SMS mode without code', '验证码登录', '请输入验证码'],
   ])('%s: "%s" and nothing sent', async (_name, mode, text) => {
     const { app, p } = await openLogin()
-    await p.type('.phone-input', '13800000000')
+    await p.type('.phone-input input', '13800000000')
     await p.tapText(mode)
     await p.tap('.submit-btn')
     expect(app.ui.lastToast()).toBe(text)
@@ -68,8 +68,8 @@ describe('login page', () => {
 
   it('logs in with the password: stores the four session keys and opens the home tab', async () => {
     const { app, p } = await openLogin()
-    await p.type('.phone-input', '13800000000')
-    await p.type('.password-input', 'demo1234')
+    await p.type('.phone-input input', '13800000000')
+    await p.type('.password-input input', 'demo1234')
     await p.tap('.submit-btn')
     expect(app.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '是否同意用户协议与隐私政策', showCancel: true })
     expect(getStorageSync('uni_id_token')).toBe('') // nothing before the answer
@@ -91,8 +91,8 @@ describe('login page', () => {
 
   it('the keyboard confirm key on the password field submits too', async () => {
     const { app, p } = await openLogin()
-    await p.type('.phone-input', '13800000000')
-    await p.type('.password-input', 'demo1234')
+    await p.type('.phone-input input', '13800000000')
+    await p.type('.password-input input', 'demo1234')
     await p.enter('.password-input')
     expect(app.ui.modals.at(-1)?.content).toBe('是否同意用户协议与隐私政策')
   })
@@ -101,8 +101,8 @@ describe('login page', () => {
     await backend.loginAs('13800000000', 'demo1234')
     const before = stored()
     const { app, p } = await openLogin()
-    await p.type('.phone-input', '13800000000')
-    await p.type('.password-input', 'wrong-password')
+    await p.type('.phone-input input', '13800000000')
+    await p.type('.password-input input', 'wrong-password')
     await p.tap('.submit-btn')
     app.ui.answerModal(true)
     await app.flush()
@@ -114,22 +114,22 @@ describe('login page', () => {
     expect(modal.content).not.toMatch(/token|expire/i)
     expect(stored()).toEqual(before)
     expect(app.currentPage().route).toBe('/pages/login/login')
-    expect(p.value('.phone-input')).toBe('13800000000')
-    expect(p.value('.password-input')).toBe('wrong-password')
+    expect(p.value('.phone-input input')).toBe('13800000000')
+    expect(p.value('.password-input input')).toBe('wrong-password')
   })
 
   it('a login call that fails on the way says so and keeps the typed texts', async () => {
     const { app, p } = await openLogin()
-    await p.type('.phone-input', '13800000000')
-    await p.type('.password-input', 'demo1234')
+    await p.type('.phone-input input', '13800000000')
+    await p.type('.password-input input', 'demo1234')
     net.failWhen((req) => req.path.endsWith('/user-center'))
     await p.tap('.submit-btn')
     app.ui.answerModal(true)
     await app.flush()
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '登录失败，请稍后再试', showCancel: false })
     expect(getStorageSync('uni_id_token')).toBe('')
-    expect(p.value('.phone-input')).toBe('13800000000')
-    expect(p.value('.password-input')).toBe('demo1234')
+    expect(p.value('.phone-input input')).toBe('13800000000')
+    expect(p.value('.password-input input')).toBe('demo1234')
   })
 
   it('logs in by SMS code: the code request, then the login, which also keeps the phone', async () => {
@@ -139,14 +139,14 @@ describe('login page', () => {
     const { app, p } = await openLogin()
     await p.tapText('验证码登录')
     expect(p.find('.mode.active').textContent).toBe('验证码登录')
-    await p.type('.phone-input', phone)
+    await p.type('.phone-input input', phone)
     await p.tap('.code-btn')
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '验证码发送成功，请耐心等待', showCancel: false })
     expect(net.sent.find((s) => s.action === 'sendSmsCode')?.params).toEqual({ mobile: phone, type: 'login', templateId: '' })
     expect(p.find('.code-btn').textContent).toBe('60S后重新获取')
     app.ui.answerModal(true)
 
-    await p.type('.code-input', await smsCode(backend, phone))
+    await p.type('.code-input input', await smsCode(backend, phone))
     await p.enter('.code-input')
     app.ui.answerModal(true)
     await app.flush()
@@ -159,8 +159,8 @@ describe('login page', () => {
   it('a wrong SMS code is refused by the back end and shown as the reply text', async () => {
     const { app, p } = await openLogin()
     await p.tapText('验证码登录')
-    await p.type('.phone-input', '13800000000')
-    await p.type('.code-input', '000000')
+    await p.type('.phone-input input', '13800000000')
+    await p.type('.code-input input', '000000')
     await p.tap('.submit-btn')
     app.ui.answerModal(true)
     await app.flush()
@@ -173,10 +173,10 @@ describe('login page', () => {
     await registerUser(backend, phone, 'secret12')
     const { app, p } = await openLogin()
     await p.tapText('验证码登录')
-    await p.type('.phone-input', phone)
+    await p.type('.phone-input input', phone)
     await p.tap('.code-btn')
     app.ui.answerModal(true)
-    await p.type('.code-input', await smsCode(backend, phone))
+    await p.type('.code-input input', await smsCode(backend, phone))
     net.sent.length = 0
     await p.tap('.submit-btn')
     app.ui.answerModal(false)
@@ -193,25 +193,25 @@ describe('login page', () => {
 
   it('switching modes keeps what was typed, and the submit uses the mode shown', async () => {
     const { app, p } = await openLogin()
-    await p.type('.phone-input', '13800000000')
-    await p.type('.password-input', 'demo1234')
+    await p.type('.phone-input input', '13800000000')
+    await p.type('.password-input input', 'demo1234')
     await p.tapText('验证码登录')
-    await p.type('.code-input', '12345')
+    await p.type('.code-input input', '12345')
     await p.tapText('密码登录')
-    expect(p.value('.phone-input')).toBe('13800000000')
-    expect(p.value('.password-input')).toBe('demo1234')
-    expect(p.value('.code-input')).toBe('12345')
+    expect(p.value('.phone-input input')).toBe('13800000000')
+    expect(p.value('.password-input input')).toBe('demo1234')
+    expect(p.value('.code-input input')).toBe('12345')
     await p.tapText('验证码登录')
     await p.tap('.submit-btn')
     app.ui.answerModal(true)
     await app.flush()
     expect(net.actions()).toEqual(['loginBySms'])
-    expect(p.find<HTMLInputElement>('.code-input').maxLength).toBe(6)
+    expect(p.find<HTMLInputElement>('.code-input input').maxLength).toBe(6)
   })
 
   it('counts down from 60 s in 1 s steps; taps meanwhile send nothing; then the button is idle again', async () => {
     const { app, p } = await openLogin()
-    await p.type('.phone-input', '13900000103')
+    await p.type('.phone-input input', '13900000103')
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await p.tap('.code-btn')
     app.ui.answerModal(true)
@@ -243,7 +243,7 @@ describe('login page', () => {
 
   it('a failed code request says so and leaves the button idle for a retry', async () => {
     const { app, p } = await openLogin()
-    await p.type('.phone-input', '13900000104')
+    await p.type('.phone-input input', '13900000104')
     net.failWhen((req) => req.path.endsWith('/user-center'))
     await p.tap('.code-btn')
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '发送失败，请稍后再试', showCancel: false })
@@ -272,8 +272,8 @@ describe('login page', () => {
 
   it('ignores a second confirmed submit while the first login is on its way', async () => {
     const { app, p } = await openLogin()
-    await p.type('.phone-input', '13800000000')
-    await p.type('.password-input', 'demo1234')
+    await p.type('.phone-input input', '13800000000')
+    await p.type('.password-input input', 'demo1234')
     await p.tap('.submit-btn')
     await p.tap('.submit-btn')
     expect(app.ui.modals).toHaveLength(1)

@@ -3,7 +3,7 @@ import { getStorageInfoSync, getStorageSync, setStorageSync } from '@/platform'
 import { useBackend } from '@/test/backend'
 import { mountApp, stackRoutes, unmountApp } from '@/test/harness'
 import { SESSION_KEYS, sandboxPhoneOf } from '../../../cloud/sandbox/platform'
-import { lastModal, page, watchRequests } from './_lib/page-test'
+import { lastModal, page, watchRequests } from '@/test/login-page'
 
 const backend = useBackend()
 const net = watchRequests()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getStorageSync } from '@/platform'
 import { useBackend } from '@/test/backend'
 import { mountApp, stackRoutes } from '@/test/harness'
-import { lastModal, page, smsCode, watchRequests } from './_lib/page-test'
+import { lastModal, page, smsCode, watchRequests } from '@/test/login-page'
 
 const backend = useBackend()
 const net = watchRequests()
@@ -16,10 +16,10 @@ async function openRegister() {
 }
 
 async function fill(p: ReturnType<typeof page>, f: { phone: string; code: string; password: string; confirm: string }) {
-  await p.type('.phone-input', f.phone)
-  await p.type('.code-input', f.code)
-  await p.type('.password-input', f.password)
-  await p.type('.confirm-input', f.confirm)
+  await p.type('.phone-input input', f.phone)
+  await p.type('.code-input input', f.code)
+  await p.type('.password-input input', f.password)
+  await p.type('.confirm-input input', f.confirm)
 }
 
 const users = (phone: string) => backend.store.find('uni-id-users', { username: phone })
@@ -29,7 +29,7 @@ describe('registration page', () => {
     const phone = '13900000201'
     const { app, p } = await openRegister()
     expect(app.currentPage().title).toBe('注册')
-    await p.type('.phone-input', phone)
+    await p.type('.phone-input input', phone)
     await p.tap('.code-btn')
     expect(net.sent.find((s) => s.action === 'sendSmsCode')?.params).toEqual({ mobile: phone, type: 'register', templateId: '' })
     app.ui.answerModal(true)
@@ -51,8 +51,8 @@ describe('registration page', () => {
     expect(stackRoutes()).toEqual(['/pages/login/login'])
 
     const login = page(app)
-    await login.type('.phone-input', phone)
-    await login.type('.password-input', 'secret12')
+    await login.type('.phone-input input', phone)
+    await login.type('.password-input input', 'secret12')
     await login.tap('.submit-btn')
     app.ui.answerModal(true)
     await app.flush()
@@ -89,7 +89,7 @@ describe('registration page', () => {
     const { app, p } = await openRegister()
     await p.tap('.code-btn')
     expect(app.ui.lastToast()).toBe('请输入手机号')
-    await p.type('.phone-input', '1390000020a')
+    await p.type('.phone-input input', '1390000020a')
     await p.tap('.code-btn')
     expect(app.ui.lastToast()).toBe('请输入正确的手机号')
     expect(net.sent).toEqual([])
@@ -98,7 +98,7 @@ describe('registration page', () => {
   it('a wrong code sends the verification only, creates nothing and says nothing; the form stays as typed', async () => {
     const phone = '13900000204'
     const { app, p } = await openRegister()
-    await p.type('.phone-input', phone)
+    await p.type('.phone-input input', phone)
     await p.tap('.code-btn')
     app.ui.answerModal(true)
     const right = await smsCode(backend, phone)
@@ -110,7 +110,7 @@ describe('registration page', () => {
     expect(net.actions()).toEqual(['verifyCode'])
     expect(app.ui.modals.length + app.ui.toasts.length).toBe(shown)
     expect(users(phone)).toHaveLength(0)
-    expect([p.value('.phone-input'), p.value('.code-input'), p.value('.password-input'), p.value('.confirm-input')]).toEqual([
+    expect([p.value('.phone-input input'), p.value('.code-input input'), p.value('.password-input input'), p.value('.confirm-input input')]).toEqual([
       phone,
       wrong,
       'secret12',
@@ -121,7 +121,7 @@ describe('registration page', () => {
   it('a number that already has an account: the refusal is shown whole, as text', async () => {
     const phone = '13800000000'
     const { app, p } = await openRegister()
-    await p.type('.phone-input', phone)
+    await p.type('.phone-input input', phone)
     await p.tap('.code-btn')
     app.ui.answerModal(true)
     await fill(p, { phone, code: await smsCode(backend, phone), password: 'secret12', confirm: 'secret12' })
@@ -134,7 +134,7 @@ describe('registration page', () => {
   it.each(['verifyCode', 'register'])('a %s call that fails on the way shows "注册失败，请稍后再试"', async (action) => {
     const phone = action === 'verifyCode' ? '13900000205' : '13900000206'
     const { app, p } = await openRegister()
-    await p.type('.phone-input', phone)
+    await p.type('.phone-input input', phone)
     await p.tap('.code-btn')
     app.ui.answerModal(true)
     await fill(p, { phone, code: await smsCode(backend, phone), password: 'secret12', confirm: 'secret12' })
@@ -142,7 +142,7 @@ describe('registration page', () => {
     await p.tap('.submit-btn')
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '注册失败，请稍后再试', showCancel: false })
     expect(users(phone)).toHaveLength(0)
-    expect(p.value('.password-input')).toBe('secret12')
+    expect(p.value('.password-input input')).toBe('secret12')
   })
 
   it('the agreement links open the legal texts', async () => {
