@@ -97,5 +97,10 @@ async function serveApp(app: FastifyInstance, appDir: string) {
       reply.header('cache-control', rel.startsWith('assets/') ? IMMUTABLE : 'no-cache')
     },
   })
-  app.get('/*', (_req, reply) => reply.sendFile('index.html'))
+  // a build file that is not there (an old page asking for a replaced chunk) is a 404, never the page
+  // itself: a script answered with HTML leaves a blank screen where a failed load can be retried
+  app.get('/*', (req, reply) => {
+    if (req.url.startsWith('/assets/')) return reply.status(404).send({ code: 'NOT_FOUND', msg: '文件不存在' })
+    return reply.sendFile('index.html')
+  })
 }

@@ -117,6 +117,12 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload).toString()).toBe(FILES['index.html'])
   })
+
+  it('answers a build file that is not there with 404, not with the page', async () => {
+    const res = await get('/assets/index-Old00000.js', { 'accept-encoding': 'identity' })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/json/)
+  })
 })
 
 describe('uploaded pictures', () => {
