@@ -4,6 +4,7 @@ import { database } from '@/platform'
 import { deliveryWay, num } from '@contract/checkout'
 import { round2 } from '@/utils/money'
 import type { OrderLine } from './lines'
+import type { DetailRow } from '@/components/order-detail-section/index'
 
 export interface AddressRecord {
   _id?: string
@@ -63,3 +64,29 @@ export function freight(line: OrderLine): number | null {
   return Number.isFinite(v) && v !== 0 ? round2(v) : null
 }
 
+
+/** The line's delivery rows, as the detail lists them. */
+export function infoRows(line: OrderLine, way: string, address: AddressRecord | null): DetailRow[] {
+  const voucher = voucherMoney(line)
+  const mail = freight(line)
+  const hurry = isHurry(line)
+  return [
+    { key: 'coupon', value: voucher !== null ? `优惠券金额：${voucher}` : '暂无使用优惠券' },
+    { key: 'hurry', label: '是否加急配送：', value: hurry ? '加急' : '未加急', mark: hurry },
+    { key: 'cartype', value: text(line.cartype) ? `可配送车型：${String(line.cartype)}` : '' },
+    { key: 'way', label: '送货方式：', value: way },
+    { key: 'sendtime', label: '物流预约时间：', value: text(line.want_sendtime) || '暂无预约时间' },
+    { key: 'mail', label: '物流费', value: mail !== null ? String(mail) : '到付运费请与客服明细' },
+    { key: 'address', label: '地址：', value: `${text(address?.location)}${text(address?.address)}` },
+  ]
+}
+
+/** What the back office filled in when it shipped the line. */
+export function dispatchRows(line: OrderLine, address: AddressRecord | null): DetailRow[] {
+  return [
+    { key: 'mail-number', label: '物流单号：', value: text(line.mail_number) || '暂无单号' },
+    { key: 'phone', label: '联系方式：', value: text(address?.phone) },
+    { key: 'sbzeph', label: '发货点联系方式：', value: text(line.SBzeph) || '暂无' },
+    { key: 'sbjq', label: '到货点联系方式：', value: text(line.SBjq) || '暂无' },
+  ]
+}
