@@ -80,7 +80,7 @@ test('the carpool after-sale form starts its one-line fields in one column', asy
   await waitForPage(page, '/pages/order/after_sale_carpooling')
   const form = onPage('/pages/order/after_sale_carpooling')
   await page.locator(`${form} .pieces`, { hasText: '×' }).waitFor({ timeout: 10000 })
-  const fields = await boxes(page, `${form} .field:not(.column) .input`)
+  const fields = await boxes(page, `${form} .field input`)
   assert.equal(fields.length, 3)
   const lefts = fields.map((f) => Math.round(f.left))
   assert.ok(Math.max(...lefts) - Math.min(...lefts) <= 1, `fields start at ${lefts.join(', ')}`)

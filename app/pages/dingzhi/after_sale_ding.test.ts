@@ -65,7 +65,7 @@ describe('custom after-sale request', () => {
       '印字方盒餐盒-外卖盒¥1234.56×2',
     ])
     expect(quantities(app).map((i) => i.value)).toEqual(['0', '0'])
-    expect(page(app).querySelector('.reason-input')!.getAttribute('placeholder')).toBe('请输入申请理由')
+    expect(page(app).querySelector('.reason-input input')!.getAttribute('placeholder')).toBe('请输入申请理由')
     expect(page(app).querySelector('textarea')!.getAttribute('placeholder')).toBe('请输入详细情况')
     expect(page(app).textContent).toContain('上传图片/视频')
     expect(page(app).querySelector('.upload-img')).not.toBeNull()
@@ -75,7 +75,7 @@ describe('custom after-sale request', () => {
     expect(app.ui.lastToast()).toBe('请勿超出购买数量！')
     expect(quantities(app)[1]!.value).toBe('2')
     await typeAndLeave(quantities(app)[1]!, '1', app.flush)
-    await type(app, page(app).querySelector<HTMLInputElement>('.reason-input')!, '印错了')
+    await type(app, page(app).querySelector<HTMLInputElement>('.reason-input input')!, '印错了')
     await type(app, page(app).querySelector('textarea')!, 'logo 偏了')
     await submit(app)
 
@@ -145,12 +145,12 @@ describe('custom after-sale request', () => {
     const o = await received({ after_sale_status: 1 })
     const app = await openRequest(o)
     await typeAndLeave(quantities(app)[0]!, '5', app.flush)
-    await type(app, page(app).querySelector<HTMLInputElement>('.reason-input')!, '破损')
+    await type(app, page(app).querySelector<HTMLInputElement>('.reason-input input')!, '破损')
     await submit(app)
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '审核失败，请稍后再试', showCancel: false })
     expect(app.currentPage().route).toBe('/pages/dingzhi/after_sale_ding')
     expect(quantities(app)[0]!.value).toBe('5')
-    expect(page(app).querySelector<HTMLInputElement>('.reason-input')!.value).toBe('破损')
+    expect(page(app).querySelector<HTMLInputElement>('.reason-input input')!.value).toBe('破损')
   })
 
   it('no order for the id: "暂未查询到对应数据", no items, and submit asks for a quantity', async () => {

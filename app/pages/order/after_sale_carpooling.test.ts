@@ -64,12 +64,12 @@ describe('carpool after-sale request', () => {
     const order = await orderIn(backend, who.buyer, 3)
     const calls = recordCalls()
     const app = await open(order._id, 3)
-    expect(input(app, '.type').value).toBe('质量反馈')
+    expect(input(app, '.type input').value).toBe('质量反馈')
     expect(text(app, '.name')).toBe('拼车大米')
     expect(text(app, '.amount')).toBe('¥1050')
     expect(text(app, '.pieces')).toBe('×100')
     expect(input(app, '.number').value).toBe('0')
-    expect(input(app, '.reason').placeholder).toBe('请输入申请理由')
+    expect(input(app, '.reason input').placeholder).toBe('请输入申请理由')
     await submit(app)
     expect(calls).toHaveLength(1)
     expect(calls[0]).toMatchObject({
@@ -120,8 +120,8 @@ describe('carpool after-sale request', () => {
     const app = await open(order._id, 5)
     // still in its field when the button is tapped
     await typeKeys(input(app, '.number'), '3', app.flush)
-    await type(app, '.reason', '受潮结块')
-    const note = el(app).querySelector<HTMLTextAreaElement>('.note')!
+    await type(app, '.reason input', '受潮结块')
+    const note = el(app).querySelector<HTMLTextAreaElement>('.note textarea')!
     note.value = '到货后发现三袋受潮'
     note.dispatchEvent(new Event('input'))
     setFilePicker(async () => [new File([PNG], 'a.png', { type: 'image/png' })])
@@ -145,10 +145,10 @@ describe('carpool after-sale request', () => {
   ])('%s is refused by the back end: "审核失败，请稍后再试" and the form stays filled', async (_n, status) => {
     const order = await orderIn(backend, who.buyer, status, { after_sale_status: status === 6 ? 1 : 0 })
     const app = await open(order._id, status)
-    await type(app, '.reason', '破损')
+    await type(app, '.reason input', '破损')
     await submit(app)
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '审核失败，请稍后再试', showCancel: false })
-    expect(input(app, '.reason').value).toBe('破损')
+    expect(input(app, '.reason input').value).toBe('破损')
     await sleep(1100)
     expect(app.currentPage().route).toBe('/pages/order/after_sale_carpooling')
   })

@@ -34,7 +34,7 @@ async function click(app: MountedApp, el: Element | null | undefined) {
 }
 
 function typeContent(app: MountedApp, value: string) {
-  const el = q<HTMLTextAreaElement>(app, '.content-input')!
+  const el = q<HTMLTextAreaElement>(app, '.content-input textarea')!
   el.value = value
   el.dispatchEvent(new Event('input'))
 }
@@ -58,7 +58,7 @@ describe('review', () => {
     expect(verdictText(app)).toBe('')
     const text = page(app).textContent!.replace(/\s+/g, '')
     expect(text).toBe('商品评价分享你的使用体验吧匿名评价已有13个字上传图片上传视频提交')
-    expect(q<HTMLTextAreaElement>(app, '.content-input')!.placeholder).toBe('感觉怎么样？跟大家分享一下吧~')
+    expect(q<HTMLTextAreaElement>(app, '.content-input textarea')!.placeholder).toBe('感觉怎么样？跟大家分享一下吧~')
     expect(page(app).querySelector('.upload-img__add')).not.toBeNull()
     expect(page(app).querySelector('.upload-video__add')).not.toBeNull()
   })
@@ -145,7 +145,7 @@ describe('review', () => {
     await sleep(1100)
     await app.flush()
     expect(app.currentPage().route).toBe('/pages/order/comment')
-    expect(q<HTMLTextAreaElement>(app, '.content-input')!.value).toBe('一般')
+    expect(q<HTMLTextAreaElement>(app, '.content-input textarea')!.value).toBe('一般')
     expect(filled(app)).toBe(4)
     expect(comments(line._id)).toHaveLength(0)
   })

@@ -1,36 +1,7 @@
-// The records the after-sale and review forms send to `valuation`. The back end checks them and
-// sets the line's new status itself; the status fields here are what the request asks for.
-
-/** Standard order status "售后中": what an after-sale request asks the line to become. */
-export const AFTER_SALE_STATUS = 5
-/** After-sale status "等待处理". */
-export const AFTER_SALE_WAITING = 1
+// The review form: the record it sends to `valuation` (the back end makes the stored review from it)
+// and its stars.
 
 export const STAR_COUNT = 5
-
-export interface AfterSaleForm {
-  id: string
-  before_status: string
-  after_sale_reson: string
-  after_sale_note: string
-  imgs: readonly string[]
-  videos: readonly string[]
-}
-
-/** The after-sale request; nothing is required, empty texts and lists are sent as they are. */
-export function afterSaleRequest(f: AfterSaleForm): Record<string, unknown> {
-  return {
-    action: 'aftersale',
-    id: f.id,
-    status: AFTER_SALE_STATUS,
-    before_status: f.before_status,
-    after_sale_reson: f.after_sale_reson,
-    after_sale_note: f.after_sale_note,
-    after_sale_status: AFTER_SALE_WAITING,
-    after_sale_img: [...f.imgs],
-    after_sale_video: [...f.videos],
-  }
-}
 
 export interface ReviewForm {
   id: string
