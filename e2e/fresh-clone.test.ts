@@ -89,7 +89,8 @@ test('npm start in a fresh clone installs, builds and serves the shop', { timeou
     })
     for (const s of [child.stdout!, child.stderr!]) s.on('data', (d) => (out += String(d)))
 
-    const [, url] = await waitForOutput(child, () => out, /The shop is open at (http:\/\/\S+)/, START_TIMEOUT_MS)
+    // the address and the demo login come as one block, possibly in several chunks: wait for its last line
+    const [, url] = await waitForOutput(child, () => out, /The shop is open at (http:\/\/\S+)[\s\S]*Stop it with Ctrl\+C/, START_TIMEOUT_MS)
     console.log(`npm start answered after ${((Date.now() - t0) / 1000).toFixed(0)} s`)
     assert.equal(url, `http://127.0.0.1:${port}/`)
     assert.match(out, /installing the dependencies with npm ci/)
