@@ -64,8 +64,6 @@ export function tabFilter(index: number, userId: string, openedAt: number): Reco
 
 export const DETAIL_TEXT: Record<number, string> = { 0: '待付款', 1: '首付款', 2: '备货中', 3: '待付尾款', 4: '待收货', 5: '完成', 6: '售后', 7: '取消' }
 
-export const AFTER_SALE_TEXT: Record<number, string> = { 0: '未申请售后', 1: '等待处理', 2: '售后完成', 3: '申请拒绝' }
-
 export function statusOf(o: Pick<CustomOrder, 'status'>): number {
   const n = Number(o.status)
   return Number.isFinite(n) ? n : -1
@@ -139,21 +137,4 @@ export { money2 }
 /** "运费预计到付…元，平均…元/吨" of the order's rate and weight. */
 export function freightLine(o: CustomOrder): string {
   return `运费预计到付${freightEstimate(o.ship, o.weight).toFixed(2)}元，平均${asStored(o.ship)}元/吨`
-}
-
-/** The first name of a stored comma list or array of pictures. */
-export function firstName(v: unknown): string {
-  if (Array.isArray(v)) return v.length ? String(v[0] ?? '') : ''
-  return typeof v === 'string' ? v : ''
-}
-
-/** The after-sale page's working list: every item, the bought quantity kept apart, nothing asked yet. */
-export function afterSaleItems(goods: unknown): CustomGoodsItem[] {
-  if (!Array.isArray(goods)) return []
-  return goods.map((g: CustomGoodsItem) => ({ ...g, real_number: g.number, number: 0 }))
-}
-
-/** At least one item asks for a quantity above 0. */
-export function anyRequested(items: CustomGoodsItem[]): boolean {
-  return items.some((it) => Number(it.number) > 0)
 }

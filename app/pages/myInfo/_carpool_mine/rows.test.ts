@@ -4,12 +4,10 @@ import {
   createOrderData,
   detailButtons,
   detailOfParticipation,
-  sentQuantity,
   tabButtons,
   tabRequest,
   toMember,
   toRow,
-  unitPrice,
 } from './rows'
 
 const NOW = 1_700_000_000_000
@@ -139,23 +137,5 @@ describe('order detail', () => {
     [6, ['订单复制', '查看售后详情']],
   ])('code %d offers %j', (status, texts) => {
     expect(detailButtons(status).map((b) => b.text)).toEqual(texts)
-  })
-})
-
-describe('after-sale quantities', () => {
-  it.each([
-    [0, 0],
-    ['', 0],
-    ['3', 3],
-  ])('%j is sent as %j', (entered, sent) => {
-    expect(sentQuantity(entered)).toBe(sent)
-  })
-
-  it.each([
-    [{ money: 100, real_number: 3 }, '33.33'],
-    [{ money: 1050, real_number: 100 }, '10.50'],
-    [{ money: 100, real_number: 0 }, '0.00'],
-  ])('unit price of %j is %s', (item, text) => {
-    expect(unitPrice(item)).toBe(text)
   })
 })

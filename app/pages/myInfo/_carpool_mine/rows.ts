@@ -258,21 +258,3 @@ export function detailButtons(status: unknown): Array<{ action: DetailAction; te
 export function firstPic(imgs: unknown): string {
   return str(imgs).split(',')[0] ?? ''
 }
-
-// ---- after-sale ----
-
-export const AFTER_SALE_TEXT: Record<number, string> = { 0: '未申请售后', 1: '等待处理', 2: '售后完成', 3: '申请拒绝' }
-
-/** The unit price of an after-sale item: share money over pieces bought, two decimals. */
-export function unitPrice(item: Raw): string {
-  const x = num(item.money) / num(item.real_number)
-  return Number.isFinite(x) ? x.toFixed(2) : '0.00'
-}
-
-/** The quantity sent: a number when it reads as one, 0 for an empty field. */
-export function sentQuantity(entered: unknown): unknown {
-  const t = str(entered).trim()
-  if (t === '') return 0
-  const n = Number(t)
-  return Number.isFinite(n) ? n : entered
-}
