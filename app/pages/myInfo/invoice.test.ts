@@ -73,7 +73,7 @@ describe('invoice application', () => {
     expect(radios.map((r) => r.textContent?.trim())).toEqual(['专用申请', '普通申请'])
     expect(radios[0]!.getAttribute('aria-checked')).toBe('true')
     expect(labels()).toEqual(LABELS.map((l) => `*${l}`))
-    expect([...el.querySelectorAll('input.input')].map((i) => i.getAttribute('placeholder'))).toEqual([
+    expect([...el.querySelectorAll('.field input')].map((i) => i.getAttribute('placeholder'))).toEqual([
       '选择个人/企业',
       '请输入抬头',
       '请输入税号,无税号则不填写',
@@ -99,7 +99,7 @@ describe('invoice application', () => {
 
   it('typing and submitting sends nothing and stays on the page', async () => {
     const { app, el } = await open()
-    const input = el.querySelector<HTMLInputElement>('input.input')!
+    const input = el.querySelector<HTMLInputElement>('.field input')!
     input.value = '企业'
     input.dispatchEvent(new Event('input', { bubbles: true }))
     el.querySelector<HTMLElement>('.submit')!.click()

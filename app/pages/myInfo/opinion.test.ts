@@ -77,7 +77,7 @@ async function type(app: MountedApp, sel: string, value: string) {
 }
 
 async function fill(app: MountedApp, form: { detail?: string; name?: string; phone?: string }) {
-  if (form.detail !== undefined) await type(app, 'textarea.detail', form.detail)
+  if (form.detail !== undefined) await type(app, '.detail textarea', form.detail)
   if (form.name !== undefined) await type(app, '#fb-name', form.name)
   if (form.phone !== undefined) await type(app, '#fb-phone', form.phone)
 }
@@ -172,7 +172,7 @@ describe('feedback form', () => {
     expect(chips[4].classList.contains('checked')).toBe(true)
     await chip(app, '超级会员')
     expect(chips[4].classList.contains('checked')).toBe(false)
-    expect(q<HTMLTextAreaElement>(app, 'textarea.detail').placeholder).toBe('请描述您的问题,以便我们尽快为您处理')
+    expect(q<HTMLTextAreaElement>(app, '.detail textarea').placeholder).toBe('请描述您的问题,以便我们尽快为您处理')
     expect(q<HTMLInputElement>(app, '#fb-name').placeholder).toBe('请输入联系人')
     expect(q<HTMLInputElement>(app, '#fb-phone').placeholder).toBe('请输入联系方式')
   })
@@ -272,7 +272,7 @@ describe('feedback form', () => {
     expect(app.ui.isLoading()).toBe(false)
     expect(app.ui.lastToast()).toBe('图片上传失败，请稍后再试')
     expect(q<HTMLImageElement>(app, '.picture').getAttribute('src')).toBe(placeholder)
-    expect(q<HTMLTextAreaElement>(app, 'textarea.detail').value).toBe('截图发不上')
+    expect(q<HTMLTextAreaElement>(app, '.detail textarea').value).toBe('截图发不上')
     expect(q<HTMLInputElement>(app, '#fb-name').value).toBe('赵六')
   })
 
@@ -291,7 +291,7 @@ describe('feedback form', () => {
     expect(app.ui.toasts).toHaveLength(0)
     expect(app.ui.isLoading()).toBe(false)
     expect(app.currentPage().route).toBe('/pages/myInfo/opinion_submit')
-    expect(q<HTMLTextAreaElement>(app, 'textarea.detail').value).toBe('商家不发货')
+    expect(q<HTMLTextAreaElement>(app, '.detail textarea').value).toBe('商家不发货')
     expect(q(app, '.chip.checked').textContent!.trim()).toBe('商家问题')
     await submit(app)
     expect(mine()).toEqual([expect.objectContaining({ detail: '商家不发货', situation: '商家问题' })])
