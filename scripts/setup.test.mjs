@@ -88,14 +88,14 @@ test('Chromium is taken from CHROMIUM_PATH, else from PATH; a file that cannot r
 test("an npm started for another folder does not inherit this script's package and folder", () => {
   const env = cleanNpmEnv({
     PATH: '/usr/bin',
-    npm_config_cache: '/root/.npm',
+    npm_config_cache: '/home/buyer/.npm',
     npm_config_registry: 'https://registry.example/',
-    npm_config_local_prefix: '/work/main',
-    npm_package_json: '/work/main/package.json',
+    npm_config_local_prefix: '/srv/shop',
+    npm_package_json: '/srv/shop/package.json',
     npm_package_name: 'tovrin-mall',
     npm_lifecycle_event: 'test',
     npm_command: 'run-script',
-    INIT_CWD: '/work/main',
+    INIT_CWD: '/srv/shop',
   })
-  assert.deepEqual(env, { PATH: '/usr/bin', npm_config_cache: '/root/.npm', npm_config_registry: 'https://registry.example/' })
+  assert.deepEqual(env, { PATH: '/usr/bin', npm_config_cache: '/home/buyer/.npm', npm_config_registry: 'https://registry.example/' })
 })
