@@ -3,6 +3,7 @@
 // checked against it, and owner collections are always narrowed to the caller's records.
 import type { Filter } from '../../contract/db'
 import { DbError, checkField, isSafeField } from './filter'
+import { changesNothing } from './doc-fields'
 import { isHidden, schemaOf, type Schema } from './schemas'
 import type { AccessCtx, Doc, FindOptions, Store } from './types'
 
@@ -263,7 +264,7 @@ export function updateDocs(c: Caller, collection: string, filter: Filter | undef
   const scope = writeScope(c, s, filter, '修改')
   const set = cleanSet(s, c, data)
   const ctx = actx(c)
-  return c.store.transaction(() => {
+  const checked = () => {
     const docs = c.store.find(collection, scope, { limit: MAX_UPDATE_RECORDS + 1 })
     if (docs.length > MAX_UPDATE_RECORDS) throw new DbError(400, 'TOO_MANY', '一次更新的记录过多')
     const own: Array<[string, Record<string, unknown>]> = []
@@ -271,6 +272,16 @@ export function updateDocs(c: Caller, collection: string, filter: Filter | undef
       const replaced = s.checkUpdate?.(d, set, ctx)
       if (replaced) own.push([d._id, replaced])
     }
+    return { docs, own }
+  }
+  // Checked first without the write lock: a refusal, no match or a repeat that changes nothing (the
+  // pay button's status after the back end moved the lines) is answered without waiting for it.
+  const first = checked()
+  if (first.docs.length === 0) return 0
+  const fieldsOf = (d: Doc) => first.own.find(([id]) => id === d._id)?.[1] ?? set
+  if (first.docs.every((d) => changesNothing(d, fieldsOf(d)))) return first.docs.length
+  return c.store.transaction(() => {
+    const { docs, own } = checked()
     if (docs.length === 0) return 0
     if (own.length === 0) return c.store.update(collection, { _id: { $in: docs.map((d) => d._id) } }, set)
     // some records get fields of their own (shaped by the back end)

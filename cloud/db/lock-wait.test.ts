@@ -48,3 +48,24 @@ it('waits for the write lock of another connection, then writes', async () => {
   await new Promise((r) => again.once('exit', r))
   store.close()
 })
+
+it('answers an update that changes nothing without waiting for the lock', async () => {
+  const file = path.join(dir, 'same.db')
+  const store = openStore(file)
+  store.insert('lines', [{ _id: 'a', status: 1, address: { city: '杭州市' } }, { _id: 'b', status: 1 }])
+  const holder = await holdLock(file, 300)
+  const t0 = performance.now()
+  expect(store.update('lines', { status: 1 }, { status: 1 })).toBe(2)
+  expect(store.update('lines', { _id: 'a' }, { 'address.city': '杭州市' })).toBe(1)
+  expect(store.update('lines', { _id: 'none' }, { status: 2 })).toBe(0)
+  expect(performance.now() - t0).toBeLessThan(100)
+  // one that changes a record still waits its turn, and is written
+  expect(store.update('lines', { _id: 'b' }, { status: 2 })).toBe(1)
+  expect(performance.now() - t0).toBeGreaterThan(200)
+  expect(store.findOne('lines', { _id: 'b' })?.status).toBe(2)
+  // a field set to null where the record has none is a change
+  expect(store.update('lines', { _id: 'a' }, { note: null })).toBe(1)
+  expect(store.findOne('lines', { _id: 'a' })).toHaveProperty('note', null)
+  await new Promise((r) => holder.once('exit', r))
+  store.close()
+})

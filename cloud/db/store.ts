@@ -1,6 +1,6 @@
 // The store on SQLite: one table per collection holding `_id`, the JSON document and `create_time`.
-// Writes are acknowledged only after they are durable (WAL, synchronous=FULL; a deployment may
-// choose NORMAL, which survives a crash of the process but not a power cut).
+// WAL mode. With synchronous=NORMAL (the shop's default) an acknowledged write survives a crash of
+// any process but the last ones may be lost on a power cut; FULL syncs every commit to disk.
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import type { Filter } from '../../contract/db'
@@ -9,6 +9,7 @@ import type { Doc, FindOptions, InsertOptions, Store } from './types'
 export type { InsertOptions }
 import { DbError, checkField, compileFilter, fieldExpr, jsonPath, toNum } from './filter'
 import { indexFieldsFor } from './schemas'
+import { changesNothing, fieldAt } from './doc-fields'
 
 export const COLLECTION_NAME = /^[A-Za-z_][A-Za-z0-9_-]*$/
 export const MAX_LIMIT = 1000
@@ -27,9 +28,18 @@ export interface SqliteStore extends Store {
 export interface OpenOptions {
   /** index fields per collection (default: the schemas') */
   indexes?: (collection: string) => string[]
-  /** 'FULL' (default) or 'NORMAL' */
+  /** 'NORMAL' (default) or 'FULL' */
   synchronous?: 'FULL' | 'NORMAL'
+  /**
+   * 'external': another connection checkpoints the WAL now and then (the worker model's primary), so a
+   * commit here does not stop to copy pages into the database file; only a WAL far past the usual
+   * size is still checkpointed here.
+   */
+  checkpoint?: 'auto' | 'external'
 }
+
+/** WAL pages after which a commit checkpoints, when nobody else does (SQLite's default is 1000). */
+const BACKSTOP_CHECKPOINT_PAGES = 20_000
 
 export function newId(): string {
   return randomBytes(12).toString('hex')
@@ -66,11 +76,9 @@ function pick(doc: Doc, fields: string[]): Doc {
   const out: Record<string, unknown> = { _id: doc._id }
   for (const f of fields) {
     if (f === '_id') continue
-    const segs = f.split('.')
-    let v: unknown = doc
-    for (const s of segs) v = isPlainObject(v) || Array.isArray(v) ? (v as Record<string, unknown>)[s] : undefined
+    const v = fieldAt(doc, f)
     if (v === undefined) continue
-    if (segs.length === 1) out[f] = v
+    if (!f.includes('.')) out[f] = v
     else setPath(out, f, v)
   }
   return out as Doc
@@ -79,8 +87,9 @@ function pick(doc: Doc, fields: string[]): Doc {
 export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
-  db.pragma(`synchronous = ${opts.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`)
+  db.pragma(`synchronous = ${opts.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`)
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  if (opts.checkpoint === 'external') db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
   db.function('to_num', { deterministic: true }, (v: unknown) => toNum(v))
   const indexes = opts.indexes ?? indexFieldsFor
 
@@ -277,6 +286,12 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
     if (entries.length === 0) return count(name, filter)
     const sel = prep(`SELECT _id, doc FROM "${name}" WHERE ${where}`)
     const upd = prep(`UPDATE "${name}" SET doc = ?, create_time = ? WHERE _id = ?`)
+    // A repeat that changes nothing (a second tap, a status the back end already set) needs no write
+    // lock, which another process may be holding; inside a transaction the lock is ours already.
+    if (!db.inTransaction) {
+      const rows = sel.all(...params) as Array<{ doc: string }>
+      if (rows.every((r) => changesNothing(JSON.parse(r.doc) as Record<string, unknown>, set))) return rows.length
+    }
     return transaction(() => {
       const rows = sel.all(...params) as Array<{ _id: string; doc: string }>
       for (const r of rows) {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type World, cancelPay, confirmPay, orderWorld, writeCheckoutOrder, type CheckoutChoice } from './testing'
 import { readOrderInfo } from '../../contract/payment'
 import { PAYMENTS } from './payments'
-import { lineMachine } from './standard'
+import { lineMachine, prepareStandard } from './standard'
+import type { Store } from '../db/types'
 
 let w: World
 beforeEach(async () => {
@@ -90,6 +91,20 @@ describe('refused payment preparations', () => {
     expect(r.orderInfo).toBeUndefined()
     expect(String(r.msg)).toContain(msg)
     expect(String(r.msg).length).toBeGreaterThan(0)
+    expect(w.store.count(PAYMENTS)).toBe(0)
+  })
+
+  it('prices an order again under the write lock when it changed after it was priced', () => {
+    const { outTradeNo } = writeCheckoutOrder(w.store, w.buyer, { lines: riceAndOil })
+    // the order is priced before the lock is taken; another process changes a line in between
+    const racing: Store = {
+      ...w.store,
+      transaction: (fn) => {
+        w.store.update('order_goods', { main_order_number: outTradeNo, goods_id: 'g-rice' }, { money: 1 })
+        return w.store.transaction(fn)
+      },
+    }
+    expect(() => prepareStandard(racing, w.settings, w.buyer.uid, outTradeNo, 'wxpay')).toThrow('商品价格已变化')
     expect(w.store.count(PAYMENTS)).toBe(0)
   })
 

@@ -193,12 +193,22 @@ export function priceStandardOrder(store: Store, uid: string, header: Doc, lines
 
 /** `pay`: prepares the payment of the caller's standard order. */
 export function prepareStandard(store: Store, settings: Pick<Settings, 'paySecret'>, uid: string, outTradeNo: string, provider: PayProvider, now = Date.now()): PaymentReply {
-  return store.transaction(() => {
-    const { header, lines } = ownOrder(store, uid, outTradeNo)
+  const payable = () => {
+    const o = ownOrder(store, uid, outTradeNo)
     if (isPaid(store, 'standard', outTradeNo, uid)) throw refused('订单已支付')
-    const why = unpaidProblem(lines)
+    const why = unpaidProblem(o.lines)
     if (why) throw refused(why)
-    const { amount } = priceStandardOrder(store, uid, header, lines, now)
+    return o
+  }
+  // Pricing reads much of the catalogue: it is done before the write lock, which other server
+  // processes wait for, on the order as it stands then. Under the lock the order must still be
+  // exactly that order, or it is priced again there.
+  const seen = payable()
+  const early = priceStandardOrder(store, uid, seen.header, seen.lines, now)
+  return store.transaction(() => {
+    const { header, lines } = payable()
+    const unchanged = JSON.stringify([header, lines]) === JSON.stringify([seen.header, seen.lines])
+    const { amount } = unchanged ? early : priceStandardOrder(store, uid, header, lines, now)
     const first = String(lines[0]!.name ?? '商品')
     const subject = lines.length > 1 ? `${first}等${lines.length}件商品` : first
     // the lines paid for are those priced now; a line added to the order later is not paid by it
