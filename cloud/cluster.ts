@@ -8,7 +8,8 @@ import os from 'node:os'
 import type { Store } from './db/types'
 import { setHashThreads, warmHashThreads } from './auth/hash-pool'
 import { loadSettings } from './settings'
-import { buildServer, openDatabase } from './server'
+import { buildServer, databaseFile, openDatabase } from './server'
+import { startCheckpointer } from './db/checkpointer'
 
 export interface ClusterOptions {
   workers: number
@@ -164,9 +165,11 @@ export async function runShop(opts: ShopOptions = {}): Promise<void> {
       } finally {
         store.close()
       }
+      // the workers leave checkpoints to the primary, which has little else to do
+      startCheckpointer(databaseFile(settings))
     },
     serve: async () => {
-      const { app } = await buildServer({ seed: false, logger: level === 'silent' ? false : { level } })
+      const { app } = await buildServer({ seed: false, checkpoint: 'external', logger: level === 'silent' ? false : { level } })
       await app.listen({ port, host })
       return () => app.close()
     },

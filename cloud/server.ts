@@ -27,6 +27,8 @@ export interface ServerOptions {
   appDir?: string | null
   /** request log (true: info and above) */
   logger?: boolean | { level: string }
+  /** 'external' when another process checkpoints the database file (the worker model's primary) */
+  checkpoint?: 'auto' | 'external'
 }
 
 export interface CloudServer {
@@ -37,11 +39,13 @@ export interface CloudServer {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
+export const databaseFile = (settings: Pick<Settings, 'dataDir'>) => path.join(settings.dataDir, 'mall.db')
+
 /** The store on DATA_DIR/mall.db (or the file given), with the demo data loaded into an empty one. */
-export function openDatabase(settings: Settings, opts: Pick<ServerOptions, 'dbFile' | 'seed'> = {}): SqliteStore {
-  const dbFile = opts.dbFile ?? path.join(settings.dataDir, 'mall.db')
+export function openDatabase(settings: Settings, opts: Pick<ServerOptions, 'dbFile' | 'seed' | 'checkpoint'> = {}): SqliteStore {
+  const dbFile = opts.dbFile ?? databaseFile(settings)
   if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true })
-  const store = openStore(dbFile, { synchronous: settings.dbSync })
+  const store = openStore(dbFile, { synchronous: settings.dbSync, checkpoint: opts.checkpoint })
   if (opts.seed !== false) seedIfEmpty(store, { imagesDir: path.join(settings.dataDir, 'uploads', 'img') })
   return store
 }

@@ -4,7 +4,7 @@ import { isIP } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { Settings } from './functions/types'
-import { DEFAULT_LIMITS } from './auth/limits'
+import { DEFAULT_LIMITS } from './auth/limit-settings'
 
 const DEV_DEFAULTS = {
   UPLOAD_SALT: 'qlln',
@@ -81,7 +81,7 @@ function proxies(raw: string | undefined): string[] {
 }
 
 function dbSync(raw: string | undefined): Settings['dbSync'] {
-  const v = (raw ?? 'full').toLowerCase()
+  const v = (raw ?? 'normal').toLowerCase()
   if (v !== 'full' && v !== 'normal') throw new Error(`setting DB_SYNC must be "full" or "normal" (got "${raw}")`)
   return v === 'normal' ? 'NORMAL' : 'FULL'
 }

@@ -272,8 +272,8 @@ function checkOrders(dbFile: string, paid: string[]): Run['check'] {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true })
   try {
     const one = (sql: string) => db.prepare(sql).pluck()
-    const headers = one(`SELECT count(*) FROM "order" WHERE json_extract(doc, '$.main_order_number') = ?`)
-    const lines = one(`SELECT count(*) FROM "order_goods" WHERE json_extract(doc, '$.main_order_number') = ? AND json_extract(doc, '$.status') = 1`)
+    const headers = one(`SELECT count(*) FROM "order" WHERE json_extract(doc, '$."main_order_number"') = ?`)
+    const lines = one(`SELECT count(*) FROM "order_goods" WHERE json_extract(doc, '$."main_order_number"') = ? AND json_extract(doc, '$.status') = 1`)
     const payments = one(`SELECT count(*) FROM "_payments" WHERE json_extract(doc, '$.outTradeNo') = ? AND json_extract(doc, '$.kind') = 'standard' AND json_extract(doc, '$.status') = 'paid'`)
     const wrong: string[] = []
     for (const no of paid) {
