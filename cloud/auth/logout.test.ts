@@ -20,6 +20,10 @@ const dbCall = (req: Record<string, unknown>): Call => (token) => w.db(req, { ui
 function calls(uid: string, outTradeNo: string): Array<[string, Call]> {
   return [
     ['account: profile update', fnCall('user-center', { action: 'updateUser', params: { nickname: '新名字' } })],
+    ['account: bind a phone', fnCall('user-center', { action: 'bindMobile', params: { mobile: '13900000009' } })],
+    ['account: bind a phone by WeChat', fnCall('user-center', { action: 'bindMobileByWeixin', params: { encryptedData: 'x', iv: 'y' } })],
+    ['account: bind Alipay', fnCall('user-center', { action: 'bindAlipay', params: { code: 'nope' } })],
+    ['account: unbind Alipay', fnCall('user-center', { action: 'unbindAlipay', params: {} })],
     ['table function: own order lines', fnCall('vantor', { action: 'get', tablename: 'order_goods', data: { user_id: uid }, page: 1, pagesize: 10 })],
     ['table function: address book', fnCall('opinion', { action: 'get', table_name: 'address', page: 1, pagesize: 10 })],
     ['order step (status reply)', fnCall('fl', { action: 'createOrderDing', data: { user_id: uid, goods: [], payment_channel: 'wxpay' } })],

@@ -1,7 +1,7 @@
 // What every cloud function module receives. A module default-exports a CloudFunction;
 // the server finds it by the name the app calls (file name = function name).
 import type { Store } from '../db/types'
-import type { AbuseLimits } from '../auth/limits'
+import type { AbuseLimits } from '../auth/limit-settings'
 
 export interface Session {
   uid: string

@@ -187,6 +187,16 @@ function sessionUser(ctx: FnContext): Doc | null {
   return ctx.session ? userById(ctx.store, ctx.session.uid) : null
 }
 
+/**
+ * The user of a binding step. Without any token the step answers in its reply as the page expects;
+ * a token that has ended is refused with 401 like every other call, so the app logs the user out.
+ */
+function bindingUser(ctx: FnContext): Doc | null {
+  const user = sessionUser(ctx)
+  if (!user && ctx.token) throw new CloudError(401, 'NO_SESSION', '请先登录')
+  return user
+}
+
 /** A `uid` that a page sends must be the session's own user. */
 function uidMismatch(ctx: FnContext, p: Params, required: boolean): boolean {
   const uid = text(p, 'uid', 64)
@@ -298,7 +308,7 @@ function phoneTakenByOther(store: Store, phone: string, uid: string): boolean {
 }
 
 function bindMobile(ctx: FnContext, p: Params): Reply {
-  const user = sessionUser(ctx)
+  const user = bindingUser(ctx)
   if (!user) return refuse('NO_SESSION', '请先登录')
   if (uidMismatch(ctx, p, true)) return refuse('FORBIDDEN', '只能为自己的账号绑定手机号')
   const mobile = text(p, 'mobile', 32)
@@ -314,7 +324,7 @@ function bindMobile(ctx: FnContext, p: Params): Reply {
 
 /** The phone-number button's payload, decrypted here with the session key that never left the server. */
 function bindMobileByWeixin(ctx: FnContext, p: Params): Reply {
-  const user = sessionUser(ctx)
+  const user = bindingUser(ctx)
   if (!user) return refuse('NO_SESSION', '请先登录')
   if (uidMismatch(ctx, p, false)) return refuse('FORBIDDEN', '只能为自己的账号绑定手机号')
   const encryptedData = text(p, 'encryptedData', 4096)
@@ -359,7 +369,7 @@ function code2SessionAlipay(ctx: FnContext, p: Params): Reply {
 }
 
 function bindAlipay(ctx: FnContext, p: Params): Reply {
-  const user = sessionUser(ctx)
+  const user = bindingUser(ctx)
   if (!user) return refuse('NO_SESSION', '请先登录')
   const { store } = ctx
   const hit = consumeLoginCode(store, 'alipay', text(p, 'code', 128))
@@ -373,7 +383,7 @@ function bindAlipay(ctx: FnContext, p: Params): Reply {
 }
 
 function unbindAlipay(ctx: FnContext): Reply {
-  const user = sessionUser(ctx)
+  const user = bindingUser(ctx)
   if (!user) return refuse('NO_SESSION', '请先登录')
   if (!user.ali_openid) return refuse('NOT_BOUND', '未绑定支付宝账号')
   // keep at least one way back into the account
