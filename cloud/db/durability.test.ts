@@ -3,11 +3,11 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openStore } from './store'
+import { freePort } from '../bench/lib'
 
 const root = path.resolve(__dirname, '..', '..')
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-durability-'))
@@ -17,17 +17,6 @@ afterAll(() => {
   for (const c of children) if (c.exitCode === null) c.kill('SIGKILL')
   fs.rmSync(dataDir, { recursive: true, force: true })
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 function start(port: number): ChildProcess {
   // node itself with the tsx loader, so that the kill hits the server and not a wrapper

@@ -15,13 +15,7 @@ export const PAY_TTL_MS = 30 * 60 * 1000
 /** standard order, payment sample, carpool order, custom deposit, custom balance */
 export type PayKind = 'standard' | 'sample' | 'carpool' | 'deposit' | 'balance'
 
-export interface Payment extends Doc {
-  kind: PayKind
-  outTradeNo: string
-  uid: string
-  amount: number
-  provider: PayProvider
-  subject: string
+export interface Payment extends Doc, PaymentAsk {
   /** closed: the buyer cancelled it at the provider; preparing again starts a new attempt */
   status: 'prepared' | 'paid' | 'closed'
   expires: number
@@ -33,8 +27,6 @@ export interface Payment extends Doc {
   trade_no?: string
   /** set when a recorded payment could not move its order (the back office refunds it) */
   settle_error?: string
-  /** what the payment was prepared for (e.g. the order lines), kept with it */
-  detail?: Record<string, unknown>
 }
 
 /** One payment per kind, buyer and order number (numbers the checkout makes are unique only per buyer). */
