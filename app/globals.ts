@@ -13,6 +13,7 @@ import QeBackHome from '@/components/qe-back-home/index.vue'
 import QeLoadMore from '@/components/qe-load-more/index.vue'
 import { vPic } from '@/utils/pic'
 import '@/styles/vant-theme.css'
+import '@/styles/grey-page.css'
 
 // The first page draws none of these: each comes with its Vant parts in a chunk of its own, loaded on
 // first use or once the phone is idle after start-up (loadGlobalComponents), so the first page's script

@@ -1,6 +1,7 @@
 // The after-sale request of the three order kinds: what each kind's form shows, the record each sends,
 // the pieces asked for, and the way each form leaves once its request is made.
-import { log, navigateBack, reLaunch } from '@/platform'
+import { callFunction, log, navigateBack, onUnload, reLaunch } from '@/platform'
+import { failModal } from '@/utils/feedback'
 import { afterSaleQuantity } from '@/utils/quantity'
 import { num } from '@contract/checkout'
 
@@ -168,4 +169,35 @@ export function leaveLater(alive: () => boolean, to: Leave = { back: true }): { 
       done()
     },
   }
+}
+
+/**
+ * The send step of the after-sale and review forms, set up once per page: `send` calls the function
+ * and, when the call fails, logs `what` and says "审核失败，请稍后再试"; when it passes, runs `sent`
+ * (the page's message) and leaves as leaveLater does. Leaving the page ends the wait.
+ */
+export function useFormSend(to: Leave = { back: true }): {
+  alive: () => boolean
+  send: (name: string, data: Record<string, unknown>, what: string, sent: () => void) => Promise<void>
+} {
+  let alive = true
+  let leaving: { cancel: () => void } | null = null
+  onUnload(() => {
+    alive = false
+    leaving?.cancel()
+  })
+  async function send(name: string, data: Record<string, unknown>, what: string, sent: () => void): Promise<void> {
+    try {
+      await callFunction(name, data)
+    } catch (e) {
+      log('error', what, e)
+      void failModal('审核失败，请稍后再试')
+      return
+    }
+    sent()
+    const l = leaveLater(() => alive, to)
+    leaving = l
+    await l.wait
+  }
+  return { alive: () => alive, send }
 }

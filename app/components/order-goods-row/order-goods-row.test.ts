@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import OrderGoodsRow from './index.vue'
-import { rowVars, type OrderGoodsRowProps } from './index'
+import { rowLook, rowVars, type OrderGoodsRowProps } from './index'
 import { DEFAULT_PIC } from '@/utils/pic'
 
 const r = (n: number) => `calc(var(--rpx) * ${n})`
@@ -52,6 +52,27 @@ describe('order-goods-row', () => {
     ['carpool after-sale', { picSize: 150, nameSize: 28, subGap: 8 }, { '--ogr-pic': r(150), '--ogr-name': r(28), '--ogr-sub-gap': r(8) }],
   ] as [string, OrderGoodsRowProps, Record<string, string>][])('sizes of the %s rows', (_name, props, want) => {
     expect(rowVars(props)).toEqual(want)
+  })
+
+  it('kind custom: attributes under the name on a grey picture ground, the custom sizes', () => {
+    const w = mount(OrderGoodsRow, { props: { kind: 'custom', name: '定制礼盒', sub: '红色 / 大号' } })
+    expect(w.find('.attr').text()).toBe('红色 / 大号')
+    expect(w.find('.intro').exists()).toBe(false)
+    expect(w.find('.pic').classes()).toContain('pic--bg')
+    expect(rowVars({ kind: 'custom' })).toEqual({ '--ogr-pic': r(140), '--ogr-name': r(28), '--ogr-sub-gap': r(8), '--ogr-side-size': r(26) })
+  })
+
+  it('a prop the page sets wins over its kind; a null side size keeps the size around the row', () => {
+    expect(rowVars({ kind: 'custom', picSize: 150, nameLineHeight: 40, subGap: 10 })).toEqual({
+      '--ogr-pic': r(150),
+      '--ogr-name': r(28),
+      '--ogr-sub-gap': r(10),
+      '--ogr-name-lh': r(40),
+      '--ogr-side-size': r(26),
+    })
+    expect(rowVars({ kind: 'custom', sideSize: null })).not.toHaveProperty('--ogr-side-size')
+    expect(rowLook({ kind: 'custom', subClass: 'intro' }).subClass).toBe('intro')
+    expect(rowLook({}).picBg).toBe(false)
   })
 
   it.each([

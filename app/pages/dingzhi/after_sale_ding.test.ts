@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
-import { getTransport, setTransport, type Transport } from '@/platform'
+import { useDemoBuyer } from '@/test/buyer'
+import { fill, tapOn } from '@/test/page-input'
 import { base } from '@/config'
 import type { Doc } from '../../../cloud/db/types'
 import { backOffice, createCustom, openCustomShop, type CustomShop } from '@/test/fixtures/custom-orders'
@@ -9,21 +10,11 @@ import { leaveField, typeAndLeave, typeKeys } from '@/test/typing'
 
 const backend = useBackend()
 let shop: CustomShop
-let real: Transport
-let requests: Array<Record<string, any>> = []
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  shop = openCustomShop(backend)
-  real = getTransport()
-  requests = []
-  setTransport((req) => {
-    const body = req.body as Record<string, any>
-    if (req.path.endsWith('/cloud/function/fl')) requests.push(body)
-    return real(req)
-  })
-})
-afterEach(() => setTransport(real))
+const { calls: requests } = useDemoBuyer(
+  backend,
+  () => (shop = openCustomShop(backend)),
+  (path) => path.endsWith('/cloud/function/fl'),
+)
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const page = (app: MountedApp) => app.currentPage().el!
@@ -43,16 +34,8 @@ async function openRequest(o: Doc | { _id: string; status?: unknown }) {
   return app
 }
 
-async function type(app: MountedApp, input: HTMLInputElement | HTMLTextAreaElement, value: string) {
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await app.flush()
-}
-
-async function submit(app: MountedApp) {
-  page(app).querySelector<HTMLElement>('.submit-btn')!.click()
-  await app.flush()
-}
+const type = fill
+const submit = (app: MountedApp) => tapOn(app, '.submit-btn')
 
 describe('custom after-sale request', () => {
   it('lists every item at 0 with its bought quantity, checks typed quantities, and sends every item', async () => {

@@ -1,17 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
+import { useDemoBuyer } from '@/test/buyer'
 import { getClipboardData } from '@/platform'
 import { base } from '@/config'
 import { backOffice, createCustom, openCustomShop, type CustomShop } from '@/test/fixtures/custom-orders'
 
 const backend = useBackend()
 let shop: CustomShop
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  shop = openCustomShop(backend)
-})
+useDemoBuyer(backend, () => (shop = openCustomShop(backend)))
 
 const page = (app: MountedApp) => app.currentPage().el!
 const row = (app: MountedApp, cls: string) => (page(app).querySelector(`.row.${cls}`)?.textContent ?? '').replace(/\s+/g, '')

@@ -1,40 +1,22 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
-import { getTransport, setFilePicker, setTransport, type Transport } from '@/platform'
+import { useDemoBuyer } from '@/test/buyer'
+import { fill, tapOn } from '@/test/page-input'
+import { useUploadDir } from '@/test/fixtures/aftersale'
+import { setFilePicker, setTransport } from '@/platform'
 import type { Doc } from '../../../cloud/db/types'
 import { backOffice, createCustom, openCustomShop, payDeposit, type CustomShop } from '@/test/fixtures/custom-orders'
 
 // uploaded vouchers go to a folder of this test
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ding-transfer-'))
-const dataDirBefore = process.env.DATA_DIR
-process.env.DATA_DIR = dataDir
-afterAll(() => {
-  if (dataDirBefore === undefined) delete process.env.DATA_DIR
-  else process.env.DATA_DIR = dataDirBefore
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
-
+useUploadDir()
 const backend = useBackend()
 let shop: CustomShop
-let real: Transport
-let updates: Array<Record<string, any>> = []
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  shop = openCustomShop(backend)
-  real = getTransport()
-  updates = []
-  setTransport((req) => {
-    const body = req.body as Record<string, any>
-    if (req.path.endsWith('/cloud/function/vantor') && body?.action === 'update') updates.push(body)
-    return real(req)
-  })
-})
-afterEach(() => setTransport(real))
+const { real, calls: updates } = useDemoBuyer(
+  backend,
+  () => (shop = openCustomShop(backend)),
+  (path, body) => path.endsWith('/cloud/function/vantor') && body?.action === 'update',
+)
 
 const page = (app: MountedApp) => app.currentPage().el!
 const val = (app: MountedApp, sel: string) => page(app).querySelector<HTMLInputElement>(sel)!.value
@@ -47,17 +29,8 @@ async function openTransfer(no: unknown) {
   return app
 }
 
-async function type(app: MountedApp, sel: string, value: string) {
-  const input = page(app).querySelector<HTMLInputElement>(sel)!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await app.flush()
-}
-
-async function submit(app: MountedApp) {
-  page(app).querySelector<HTMLElement>('.submit-btn')!.click()
-  await app.flush()
-}
+const type = fill
+const submit = (app: MountedApp) => tapOn(app, '.submit-btn')
 
 describe('offline transfer', () => {
   it('an unpaid order gives the deposit form with the payee; an empty form is saved as it is and the list opens', async () => {

@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
-import { useBackend } from '@/test/backend'
 import { navigateTo, setStorageSync } from '@/platform'
-import { importLine, openShop, type Shop } from '@/test/fixtures/shop-orders'
-import { pickFiles, recordValuation, sleep, useUploadDir, type Recorder } from '@/test/fixtures/aftersale'
+import { importLine } from '@/test/fixtures/shop-orders'
+import { openLineFromTab, pickFiles, recordValuation, sleep, useLineForms, type Recorder } from '@/test/fixtures/aftersale'
 
-useUploadDir()
-const backend = useBackend()
-let shop: Shop
-let rec: Recorder | null = null
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  shop = openShop(backend)
-})
-afterEach(() => {
-  rec?.restore()
-  rec = null
-})
+const { backend, shop } = useLineForms()
+let rec: Recorder
 
 const page = (app: MountedApp) => app.currentPage().el!
 const q = <T extends HTMLElement>(app: MountedApp, sel: string) => page(app).querySelector<T>(sel)!
@@ -36,14 +24,7 @@ async function click(app: MountedApp, el: Element | null) {
 }
 
 /** The orders tab with one line, and its "申请售后" tapped. */
-async function openFromTab(status: number) {
-  const line = importLine(backend, shop.buyer, { status })
-  const app = await mountApp({ url: '/pages/order/order' })
-  const btn = [...page(app).querySelectorAll<HTMLElement>('.card .btn')].find((b) => b.textContent === '申请售后')!
-  await click(app, btn)
-  expect(app.currentPage().route).toBe('/pages/order/after_sale')
-  return { app, line }
-}
+const openFromTab = (status: number) => openLineFromTab(backend, shop.buyer, { status }, '申请售后', '/pages/order/after_sale')
 
 describe('after-sale request', () => {
   it('shows the form top to bottom with the refund type fixed', async () => {

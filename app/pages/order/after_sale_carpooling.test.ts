@@ -1,36 +1,18 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
-import { getTransport, setFilePicker, setTransport, type Transport } from '@/platform'
+import { useDemoBuyer } from '@/test/buyer'
+import { useUploadDir } from '@/test/fixtures/aftersale'
+import { setFilePicker, setTransport } from '@/platform'
 import { openCarpools, orderIn, type Carpoolers } from '@/test/fixtures/carpool-orders'
 import { leaveField, typeKeys } from '@/test/typing'
 
 // Uploaded files go to a folder of this test, not the project's data folder.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'carpool-after-sale-'))
-const dataDirBefore = process.env.DATA_DIR
-process.env.DATA_DIR = dataDir
-afterAll(() => {
-  if (dataDirBefore === undefined) delete process.env.DATA_DIR
-  else process.env.DATA_DIR = dataDirBefore
-  fs.rmSync(dataDir, { recursive: true, force: true })
-})
-
+useUploadDir()
 const backend = useBackend()
 let who: Carpoolers
-let real: Transport
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  who = openCarpools(backend)
-  real = getTransport()
-})
-afterEach(() => {
-  setTransport(real)
-  setFilePicker(null)
-})
+const { real } = useDemoBuyer(backend, () => (who = openCarpools(backend)))
+afterEach(() => setFilePicker(null))
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8])
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

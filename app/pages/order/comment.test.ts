@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
-import { useBackend } from '@/test/backend'
 import { navigateTo, setStorageSync } from '@/platform'
 import { base } from '@/config'
-import { importLine, openShop, type Shop } from '@/test/fixtures/shop-orders'
-import { pickFiles, recordValuation, sleep, useUploadDir, type Recorder } from '@/test/fixtures/aftersale'
+import { importLine } from '@/test/fixtures/shop-orders'
+import { openLineFromTab, pickFiles, recordValuation, sleep, useLineForms, type Recorder } from '@/test/fixtures/aftersale'
 import { DEFAULT_PIC } from '@/utils/pic'
 
-useUploadDir()
-const backend = useBackend()
-let shop: Shop
-let rec: Recorder | null = null
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  shop = openShop(backend)
-})
-afterEach(() => {
-  rec?.restore()
-  rec = null
-})
+const { backend, shop } = useLineForms()
+let rec: Recorder
 
 const page = (app: MountedApp) => app.currentPage().el!
 const q = <T extends HTMLElement>(app: MountedApp, sel: string) => page(app).querySelector<T>(sel)
@@ -40,14 +28,8 @@ function typeContent(app: MountedApp, value: string) {
 }
 
 /** The orders tab with one line to be reviewed, and its "评价" tapped. */
-async function openFromTab(fields: Record<string, unknown> = {}) {
-  const line = importLine(backend, shop.buyer, { status: 3, ...fields })
-  const app = await mountApp({ url: '/pages/order/order' })
-  const btn = [...page(app).querySelectorAll<HTMLElement>('.card .btn')].find((b) => b.textContent === '评价')
-  await click(app, btn)
-  expect(app.currentPage().route).toBe('/pages/order/comment')
-  return { app, line }
-}
+const openFromTab = (fields: Record<string, unknown> = {}) =>
+  openLineFromTab(backend, shop.buyer, { status: 3, ...fields }, '评价', '/pages/order/comment')
 
 describe('review', () => {
   it('shows the line’s picture, five outlined stars, the fixed texts and the uploaders', async () => {

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
+import { useDemoBuyer } from '@/test/buyer'
 import {
   getStorageSync,
-  getTransport,
   navigateBack,
   setStorageSync,
   setTransport,
   triggerPullDown,
   triggerReachBottom,
-  type Transport,
   type TransportRequest,
 } from '@/platform'
 import { base } from '@/config'
@@ -18,14 +17,7 @@ import { DEFAULT_PIC } from '@/utils/pic'
 
 const backend = useBackend()
 let shop: Shop
-let real: Transport
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  shop = openShop(backend)
-  real = getTransport()
-})
-afterEach(() => setTransport(real))
+const { real } = useDemoBuyer(backend, () => (shop = openShop(backend)))
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const el = (app: MountedApp) => app.currentPage().el!

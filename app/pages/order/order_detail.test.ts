@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
-import { getTransport, setStorageSync, setTransport, type Transport } from '@/platform'
+import { useDemoBuyer } from '@/test/buyer'
+import { setStorageSync } from '@/platform'
 import { base } from '@/config'
 import { importCollections } from '../../../cloud/seed/import'
 import { backOffice, importLine, openShop, paidOrder, type Shop } from '@/test/fixtures/shop-orders'
 
 const backend = useBackend()
 let shop: Shop
-let real: Transport
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  shop = openShop(backend)
-  real = getTransport()
-})
-afterEach(() => setTransport(real))
+useDemoBuyer(backend, () => (shop = openShop(backend)))
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const el = (app: MountedApp) => app.currentPage().el!

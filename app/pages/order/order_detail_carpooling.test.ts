@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
+import { useDemoBuyer } from '@/test/buyer'
 import { getClipboardData } from '@/platform'
 import { base } from '@/config'
 import { changetime } from '@/filters'
@@ -8,11 +9,7 @@ import { backOffice, openCarpools, orderIn, startGroup, type Carpoolers } from '
 
 const backend = useBackend()
 let who: Carpoolers
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  who = openCarpools(backend)
-})
+useDemoBuyer(backend, () => (who = openCarpools(backend)))
 
 const el = (app: MountedApp) => app.currentPage().el!
 const text = (app: MountedApp, sel: string) => (el(app).querySelector(sel)?.textContent ?? '').replace(/\s+/g, '')

@@ -1,17 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
+import { useDemoBuyer } from '@/test/buyer'
 import { base } from '@/config'
 import { callFn } from '../../../cloud/auth/testing'
 import { backOffice, openCarpools, orderIn, type Carpoolers } from '@/test/fixtures/carpool-orders'
 
 const backend = useBackend()
 let who: Carpoolers
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  who = openCarpools(backend)
-})
+useDemoBuyer(backend, () => (who = openCarpools(backend)))
 
 const el = (app: MountedApp) => app.currentPage().el!
 const text = (app: MountedApp, sel: string) => (el(app).querySelector(sel)?.textContent ?? '').replace(/\s+/g, '')

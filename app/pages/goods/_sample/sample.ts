@@ -1,6 +1,7 @@
 // The payment sample's steps: its own goods and orders on the back end, paid with the standard
 // payment functions. Every failure carries the text its modal shows.
-import { CloudCallError, callFunction, getProvider, log, requestPayment, showActionSheet } from '@/platform'
+import { CloudCallError, callFunction, getProvider, hideLoading, log, requestPayment, showActionSheet, showLoading } from '@/platform'
+import { failModal } from '@/utils/feedback'
 import type { PayProvider } from '@contract/payment'
 import { round2 } from '@/utils/money'
 
@@ -100,4 +101,23 @@ export async function paySample(outTradeNo: string): Promise<boolean> {
   }
   const query = await callFunction<{ orderPaid?: boolean }>('order-query', { outTradeNo: reply.outTradeNo || outTradeNo })
   return query?.orderPaid === true
+}
+
+/**
+ * A read of the two sample pages under the "正在获取商品列表" spinner. Resolves to the result while the
+ * page is open, else to null; a failure is logged as `what` and, while the page is open, told in a modal.
+ */
+export async function readUnderSpinner<T>(read: () => Promise<T>, what: string, alive: () => boolean): Promise<T | null> {
+  showLoading({ title: '正在获取商品列表', mask: true })
+  let got: T
+  try {
+    got = await read()
+  } catch (e) {
+    hideLoading()
+    log('error', what, e)
+    if (alive()) void failModal(failureText(e, GOODS_FAILED))
+    return null
+  }
+  hideLoading()
+  return alive() ? got : null
 }
