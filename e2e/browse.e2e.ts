@@ -33,7 +33,7 @@ test('the demo buyer finds goods by category, by a hot word and in the flash sal
   await page.goBack()
   await waitForPage(page, '/pages/index/fenlei')
   // the chosen top node stays when the tab shows again
-  await page.locator(`${TAB} .side-item.active`, { hasText: '冻品' }).waitFor({ timeout: 5000 })
+  await page.locator(`${TAB} .side-item.van-sidebar-item--select`, { hasText: '冻品' }).waitFor({ timeout: 5000 })
 
   // back to the rice, then search a hot word from the home tab: results within that category
   await page.locator(`${TAB} .side-item`, { hasText: '粮油米面' }).click()

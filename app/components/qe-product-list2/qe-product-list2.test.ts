@@ -77,11 +77,13 @@ describe('qe-product-list2', () => {
       vm.toggleSpec(entry())
       await vi.waitFor(() => expect(vm.specClass).toBe('show'))
       expect(vm.productDetail).toEqual({ name: '大米', goods_sku: [], sku_name: '25kg' })
-      expect(w.find('.spec-layer').exists()).toBe(true)
+      // the sheet stays in the page, hidden, once it has been open
+      const sheetShown = () => (w.find('.spec-layer').element as HTMLElement).style.display !== 'none'
+      expect(sheetShown()).toBe(true)
       vi.useFakeTimers()
-      await w.find('.spec-layer').trigger('click')
+      await w.find('.spec-layer__shade').trigger('click')
       expect(vm.specClass).toBe('hide')
-      expect(w.find('.spec-layer').exists()).toBe(false)
+      expect(sheetShown()).toBe(false)
       vi.advanceTimersByTime(249)
       expect(vm.specClass).toBe('hide')
       vi.advanceTimersByTime(1)

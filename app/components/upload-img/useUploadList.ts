@@ -1,21 +1,49 @@
 // The held list of stored names behind both uploaders: follows the host's value, appends each upload
 // as its reply arrives, and reports the whole list after every change.
-import { onBeforeUnmount, ref, watch } from 'vue'
+import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import { log } from '@/platform'
 import { toastNone } from '@/utils/feedback'
 import { isCancelled, uploadPicked, type UploadKind } from './protocol'
 
-export interface UploadListOptions {
+/** What both uploaders take: at most `max` files (default 4), and the host's stored names. */
+export interface UploadFieldProps {
+  max?: number
+  value?: string[]
+}
+
+/** Both uploaders report the whole list twice: as `input` and for `v-model:value`. */
+export interface UploadFieldEmit {
+  (e: 'input', list: string[]): void
+  (e: 'update:value', list: string[]): void
+}
+
+/** What sets one uploader apart: its class prefix, what it uploads, how it picks and shows a file. */
+export interface UploaderSetup {
+  /** the uploader's own class prefix: its tiles carry `${block}__item`, `__add`, `__del` */
+  block: string
   kind: UploadKind
-  /** the host's current list */
-  value: () => readonly string[] | null | undefined
   /** opens the platform picker; answers the temporary path of the picked file */
   pick: () => Promise<string>
-  /** reports the whole list */
-  report: (list: string[]) => void
+  /** the address a stored name is shown from */
+  toUrl: (name: string) => string
+  addIcon: string
+  addLabel: string
+}
+
+export interface UploadListOptions {
+  kind: UploadKind
+  props: UploadFieldProps
+  emit: UploadFieldEmit
+  /** opens the platform picker; answers the temporary path of the picked file */
+  pick: () => Promise<string>
 }
 
 export function useUploadList(opts: UploadListOptions) {
+  const { props, emit } = opts
+  const report = (list: string[]) => {
+    emit('input', list)
+    emit('update:value', list)
+  }
   const imgList = ref<string[]>([])
   /** uploads whose reply has not arrived yet */
   const pending = ref(0)
@@ -25,7 +53,7 @@ export function useUploadList(opts: UploadListOptions) {
   })
 
   watch(
-    opts.value,
+    () => props.value,
     (v) => {
       imgList.value = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : []
     },
@@ -45,7 +73,7 @@ export function useUploadList(opts: UploadListOptions) {
       const name = await uploadPicked(opts.kind, path)
       if (!alive) return
       imgList.value = [...imgList.value, name]
-      opts.report([...imgList.value])
+      report([...imgList.value])
       toastNone('上传成功', 2000)
     } catch (e) {
       // A refused or failed upload leaves the list as it was.
@@ -58,8 +86,11 @@ export function useUploadList(opts: UploadListOptions) {
   function remove(index: number): void {
     if (index < 0 || index >= imgList.value.length) return
     imgList.value = imgList.value.filter((_, i) => i !== index)
-    opts.report([...imgList.value])
+    report([...imgList.value])
   }
 
-  return { imgList, pending, add, remove }
+  // Uploads under way hold their place, so the host never gets more than it asked for.
+  const canAdd = computed(() => imgList.value.length + pending.value < Math.max(1, Number(props.max) || 4))
+
+  return { imgList, pending, canAdd, add, remove }
 }

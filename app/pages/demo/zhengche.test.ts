@@ -4,6 +4,7 @@ import { useBackend } from '@/test/backend'
 import { getStorageSync, navigateBack, navigateTo, setStorageSync, triggerPullDown, triggerReachBottom } from '@/platform'
 import { base } from '@/config'
 import { AREA } from '../../../cloud/seed/data/ids'
+import { cards, chip, el, footer, menuItem, names, prices } from '../index/_list/testing'
 
 const backend = useBackend()
 
@@ -52,14 +53,6 @@ async function openList(query = '', storage: Record<string, unknown> = {}): Prom
   await app.flush()
   return app
 }
-
-const el = (app: MountedApp) => app.currentPage().el!
-const cards = (app: MountedApp) => [...el(app).querySelectorAll<HTMLElement>('.card')]
-const names = (app: MountedApp) => cards(app).map((c) => c.querySelector('.name')?.textContent?.trim())
-const prices = (app: MountedApp) => cards(app).map((c) => c.querySelector('.price')?.textContent?.trim())
-const footer = (app: MountedApp) => el(app).querySelector('.qe-load-more')?.getAttribute('data-status') ?? null
-const menuItem = (app: MountedApp, text: string) => [...el(app).querySelectorAll<HTMLElement>('.menu-item')].find((m) => m.textContent?.includes(text))!
-const chip = (text: string) => [...document.querySelectorAll<HTMLElement>('.chip')].find((c) => c.textContent === text)!
 
 describe('factory-direct list', () => {
   it.each([[AREA.xihu], [0]])('shows the own price whatever the area (%s) and hands the row over as factory-direct goods', async (area) => {

@@ -47,7 +47,7 @@ describe('categories tab', () => {
     await app.flush()
     expect(app.currentPage().title).toBe('分类')
     expect(sideNames(app)).toEqual(['粮油米面', '调味品', '冻品', '一次性用品', '酒水饮料'])
-    expect(side(app)[0].classList.contains('active')).toBe(true)
+    expect(side(app)[0].classList.contains('van-sidebar-item--select')).toBe(true)
     expect(headings(app)).toEqual(['大米', '食用油', '面粉面条'])
     expect(tileNames(app)).toEqual(['东北大米', '进口大米', '大豆油', '花生油', '菜籽油', '面粉', '挂面'])
     expect(tiles(app)[0].querySelector('img')?.getAttribute('src')).toBe(`${base.imgUrl}cat-rice.svg`)
@@ -117,7 +117,7 @@ describe('categories tab', () => {
       await switchTab({ url: '/pages/index/fenlei' })
       await app.flush()
       expect(reads.n).toBe(2)
-      expect(side(app)[2].classList.contains('active')).toBe(true)
+      expect(side(app)[2].classList.contains('van-sidebar-item--select')).toBe(true)
       expect(tileNames(app)).toContain('冷冻牛肉')
     } finally {
       backend.store.remove('opendb-mall-categories', { _id: 'tc_new' })

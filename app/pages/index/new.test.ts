@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountApp, stackRoutes, type MountedApp } from '@/test/harness'
+import { mountApp, stackRoutes } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { base } from '@/config'
+import { bottomWhileFailing, el, footer, openOnTop, titles } from './_news/testing'
 import {
   getStorageSync,
-  getTransport,
   navigateBack,
   navigateTo,
   setStorageSync,
-  setTransport,
   triggerPullDown,
   triggerReachBottom,
 } from '@/platform'
@@ -31,17 +30,7 @@ function addRecommendations(n: number) {
   )
 }
 
-/** Opens the list on top of a start page, as the home layout's link does. */
-async function openList(): Promise<MountedApp> {
-  const app = await mountApp({ url: '/pages/myInfo/aboutus' })
-  await navigateTo({ url: '/pages/index/new' })
-  await app.flush()
-  return app
-}
-
-const el = (app: MountedApp) => app.currentPage().el!
-const titles = (app: MountedApp) => [...el(app).querySelectorAll('.entry .title')].map((t) => t.textContent)
-const footer = (app: MountedApp) => el(app).querySelector('.qe-load-more')?.getAttribute('data-status') ?? null
+const openList = () => openOnTop('/pages/index/new')
 
 describe('recommendations', () => {
   it('shows the carousel, the heading and one entry per recommendation with its list picture', async () => {
@@ -118,14 +107,7 @@ describe('recommendations', () => {
   it('a failed read says nothing and keeps the list', async () => {
     addRecommendations(12)
     const app = await openList()
-    const real = getTransport()
-    setTransport((req) => (req.path.endsWith('/cloud/function/opinion') ? Promise.resolve({ status: 500, body: { code: 'X', msg: '内部错误' } }) : real(req)))
-    try {
-      triggerReachBottom()
-      await app.flush()
-    } finally {
-      setTransport(real)
-    }
+    await bottomWhileFailing(app, 'opinion', { status: 500, body: { code: 'X', msg: '内部错误' } })
     expect(titles(app)).toHaveLength(10)
     expect(footer(app)).toBe('more')
     expect(app.ui.toasts).toHaveLength(0)

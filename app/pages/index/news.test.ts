@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
 import { base } from '@/config'
-import { getTransport, navigateBack, navigateTo, setTransport, triggerPullDown, triggerReachBottom } from '@/platform'
+import { bottomWhileFailing, el, footer, openOnTop, titles } from './_news/testing'
+import { navigateBack, navigateTo, triggerPullDown, triggerReachBottom } from '@/platform'
 
 const backend = useBackend()
 
@@ -17,16 +17,7 @@ function addNews(from: number, n: number) {
   )
 }
 
-async function openNews(): Promise<MountedApp> {
-  const app = await mountApp({ url: '/pages/myInfo/aboutus' })
-  await navigateTo({ url: '/pages/index/news' })
-  await app.flush()
-  return app
-}
-
-const el = (app: MountedApp) => app.currentPage().el!
-const titles = (app: MountedApp) => [...el(app).querySelectorAll('.entry .title')].map((t) => t.textContent)
-const footer = (app: MountedApp) => el(app).querySelector('.qe-load-more')?.getAttribute('data-status') ?? null
+const openNews = () => openOnTop('/pages/index/news')
 
 describe('hot news', () => {
   it('shows one page in the reverse of the reply order, with picture, bold title and text', async () => {
@@ -77,14 +68,7 @@ describe('hot news', () => {
     addNews(1, 11)
     triggerPullDown()
     await app.flush()
-    const real = getTransport()
-    setTransport((req) => (req.path.endsWith('/cloud/function/vantor') ? Promise.resolve({ status: 503, body: { code: 'DOWN', msg: '服务不可用' } }) : real(req)))
-    try {
-      triggerReachBottom()
-      await app.flush()
-    } finally {
-      setTransport(real)
-    }
+    await bottomWhileFailing(app, 'vantor', { status: 503, body: { code: 'DOWN', msg: '服务不可用' } })
     expect(titles(app)).toHaveLength(10)
     expect(app.ui.toasts).toHaveLength(0)
     expect(app.ui.isLoading()).toBe(false)

@@ -5,6 +5,7 @@ import { getStorageSync, getTransport, navigateBack, setStorageSync, setTranspor
 import { base } from '@/config'
 import { DEFAULT_PIC } from '@/utils/pic'
 import { AREA, HOT_ONE_CLASS_ID } from '../../../cloud/seed/data/ids'
+import { cards, chip, el, footer, menuItem, names, prices } from './_list/testing'
 
 const backend = useBackend()
 
@@ -49,13 +50,6 @@ async function openList(query = '', storage: Record<string, unknown> = {}): Prom
   await app.flush()
   return app
 }
-
-const el = (app: MountedApp) => app.currentPage().el!
-const cards = (app: MountedApp) => [...el(app).querySelectorAll<HTMLElement>('.card')]
-const names = (app: MountedApp) => cards(app).map((c) => c.querySelector('.name')?.textContent?.trim())
-const prices = (app: MountedApp) => cards(app).map((c) => c.querySelector('.price')?.textContent?.trim())
-const footer = (app: MountedApp) => el(app).querySelector('.qe-load-more')?.getAttribute('data-status') ?? null
-const menuItem = (app: MountedApp, text: string) => [...el(app).querySelectorAll<HTMLElement>('.menu-item')].find((m) => m.textContent?.includes(text))!
 
 function areaPrice(goodId: string, area: string): number {
   return Number(backend.store.findOne('good-area-price', { good_id: goodId, area_id: area })?.price)
@@ -202,7 +196,6 @@ describe('product list', () => {
     await app.flush()
     const groups = [...document.querySelectorAll<HTMLElement>('.tag-group')]
     expect(groups.map((g) => g.querySelector('.tag-name')?.textContent)).toEqual(['产地', '米型', '规格'])
-    const chip = (text: string) => [...document.querySelectorAll<HTMLElement>('.chip')].find((c) => c.textContent === text)!
 
     chip('佳木斯').click()
     await app.flush()
