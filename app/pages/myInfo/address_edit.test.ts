@@ -144,6 +144,17 @@ describe('address editor: saving', () => {
     expect(app.currentPage().el!.querySelectorAll('.card')).toHaveLength(1)
   })
 
+  it('a second tap on the chosen tag unticks it: saved without a tag', async () => {
+    const app = await openEditor('?type=add')
+    await fill(app, { name: '张三', phone: '13812345678', address: '中山路1号' })
+    await tap(app, '.tag-btn:nth-child(1)')
+    expect(el(app).querySelector('.tag-btn.active')!.textContent).toBe('家')
+    await tap(app, '.tag-btn:nth-child(1)')
+    expect(el(app).querySelector('.tag-btn.active')).toBeNull()
+    await save(app)
+    expect(mine()[0]).toMatchObject({ tag: 0 })
+  })
+
   it('saves without a region with empty city and location texts', async () => {
     const app = await openEditor('?type=add')
     await fill(app, { name: '张三', phone: '13812345678', address: '某处' })

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/test/harness'
 import { useBackend } from '@/test/backend'
-import { getTransport, setTransport, type Transport } from '@/platform'
+import { useDemoBuyer } from '@/test/buyer'
+import { setTransport } from '@/platform'
 import { base } from '@/config'
 import { joinGroup, openCarpools, payGroup, startGroup, type Carpoolers } from '@/test/fixtures/carpool-orders'
 
 const backend = useBackend()
 let who: Carpoolers
-let real: Transport
-
-beforeEach(async () => {
-  await backend.loginAs('13800000000', 'demo1234')
-  who = openCarpools(backend)
-  real = getTransport()
-})
-afterEach(() => setTransport(real))
+const { real } = useDemoBuyer(backend, () => (who = openCarpools(backend)))
 
 const el = (app: MountedApp) => app.currentPage().el!
 const rows = (app: MountedApp) => [...el(app).querySelectorAll<HTMLElement>('.row')]
