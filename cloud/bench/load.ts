@@ -19,6 +19,7 @@ import { BenchClient, percentile, startShop } from './lib'
 import { type Basket, json, standardPurchase } from './purchase'
 import { LOAD_CITY, LOAD_PASSWORD, accountPhone, addressId } from './load-data'
 import { loadSettings } from '../settings'
+import { fieldExpr } from '../db/filter'
 
 const eventLoop = perf.eventLoopUtilization
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -272,9 +273,11 @@ function checkOrders(dbFile: string, paid: string[]): Run['check'] {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true })
   try {
     const one = (sql: string) => db.prepare(sql).pluck()
-    const headers = one(`SELECT count(*) FROM "order" WHERE json_extract(doc, '$."main_order_number"') = ?`)
-    const lines = one(`SELECT count(*) FROM "order_goods" WHERE json_extract(doc, '$."main_order_number"') = ? AND json_extract(doc, '$.status') = 1`)
-    const payments = one(`SELECT count(*) FROM "_payments" WHERE json_extract(doc, '$.outTradeNo') = ? AND json_extract(doc, '$.kind') = 'standard' AND json_extract(doc, '$.status') = 'paid'`)
+    // the store's own field expressions, so that its indexes serve these counts
+    const f = fieldExpr
+    const headers = one(`SELECT count(*) FROM "order" WHERE ${f('main_order_number')} = ?`)
+    const lines = one(`SELECT count(*) FROM "order_goods" WHERE ${f('main_order_number')} = ? AND ${f('status')} = 1`)
+    const payments = one(`SELECT count(*) FROM "_payments" WHERE ${f('outTradeNo')} = ? AND ${f('kind')} = 'standard' AND ${f('status')} = 'paid'`)
     const wrong: string[] = []
     for (const no of paid) {
       const got = [headers.get(no), lines.get(no), payments.get(no)]
