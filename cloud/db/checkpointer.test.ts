@@ -2,6 +2,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import { afterAll, expect, it } from 'vitest'
 import { openStore } from './store'
 import { startCheckpointer } from './checkpointer'
@@ -34,4 +36,48 @@ it('keeps the WAL of servers that do not checkpoint themselves small', async () 
   // without it the WAL only grows (up to the servers' backstop)
   expect(alone).toBeGreaterThan(4000)
   expect(helped).toBeLessThan(alone / 4)
+})
+
+// Two connections take turns holding a read snapshot, so that some reader is always in the WAL, as
+// when many server processes read without pause.
+const READERS = `
+const { workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const stop = new Int32Array(workerData.stop)
+const [a, b] = [new Database(workerData.file), new Database(workerData.file)]
+const open = (c) => { c.prepare('BEGIN').run(); c.prepare('SELECT count(*) FROM notes').get() }
+open(a)
+while (!Atomics.load(stop, 0)) {
+  open(b); a.prepare('COMMIT').run(); Atomics.wait(stop, 0, 0, 1)
+  open(a); b.prepare('COMMIT').run(); Atomics.wait(stop, 0, 0, 1)
+}
+`
+
+async function burstWithReaders(file: string, restartFrames: number): Promise<number> {
+  const store = openStore(file, { checkpoint: 'external' })
+  store.insert('notes', { i: -1 })
+  const stop = new SharedArrayBuffer(4)
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const readers = new Worker(READERS, { eval: true, workerData: { file, driver, stop } })
+  const logged: string[] = []
+  const cp = startCheckpointer(file, { everyMs: 10, restartFrames, log: (l) => logged.push(l) })
+  let most = 0
+  for (let i = 0; i < 6000; i++) {
+    store.insert('notes', { i, text: 'x'.repeat(200) })
+    most = Math.max(most, walPages(file))
+  }
+  Atomics.store(new Int32Array(stop), 0, 1)
+  await new Promise((r) => readers.once('exit', r))
+  await cp.stop()
+  store.close()
+  expect(logged).toEqual([])
+  return most
+}
+
+it('starts the WAL over although readers are always in it', async () => {
+  const passiveOnly = await burstWithReaders(path.join(dir, 'passive.db'), Number.POSITIVE_INFINITY)
+  const restarted = await burstWithReaders(path.join(dir, 'restart.db'), 300)
+  // every commit appends: the WAL holds the whole burst
+  expect(passiveOnly).toBeGreaterThan(5000)
+  expect(restarted).toBeLessThan(passiveOnly / 2)
 })
