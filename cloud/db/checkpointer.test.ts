@@ -5,6 +5,7 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import { afterAll, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { openStore } from './store'
 import { startCheckpointer } from './checkpointer'
 
@@ -80,4 +81,28 @@ it('starts the WAL over although readers are always in it', async () => {
   // every commit appends: the WAL holds the whole burst
   expect(passiveOnly).toBeGreaterThan(5000)
   expect(restarted).toBeLessThan(passiveOnly / 2)
+})
+
+it('gives up a RESTART that a long read holds up, so writers wait only a moment', async () => {
+  const file = path.join(dir, 'long-read.db')
+  const store = openStore(file, { checkpoint: 'external' })
+  for (let i = 0; i < 200; i++) store.insert('notes', { i, text: 'x'.repeat(200) })
+  // a report reading for a long time holds its snapshot in the WAL
+  const reader = new Database(file)
+  reader.prepare('BEGIN').run()
+  reader.prepare('SELECT count(*) FROM notes').get()
+  const cp = startCheckpointer(file, { everyMs: 10, restartFrames: 50 })
+  let slowest = 0
+  const until = Date.now() + 1500
+  while (Date.now() < until) {
+    const t = performance.now()
+    store.insert('notes', { text: 'y' })
+    slowest = Math.max(slowest, performance.now() - t)
+    await new Promise((r) => setTimeout(r, 5))
+  }
+  reader.prepare('COMMIT').run()
+  reader.close()
+  await cp.stop()
+  store.close()
+  expect(slowest).toBeLessThan(400)
 })

@@ -18,7 +18,9 @@ const THREAD_SOURCE = `
 const { workerData, parentPort } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file, { fileMustExist: true })
-db.pragma('busy_timeout = 1000')
+// Only RESTART waits: for the write lock, then for each reader still in the WAL, holding writers
+// back meanwhile. A short wait each time: a long read makes it give up and try again next round.
+db.pragma('busy_timeout = 2')
 let failing = false
 setInterval(() => {
   try {
