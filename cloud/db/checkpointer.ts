@@ -11,7 +11,7 @@ import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 
 /** About 40 MB of 4 KB pages: a RESTART about once a second at full load, not on every round. */
-export const RESTART_FRAMES = 10_000
+const RESTART_FRAMES = 10_000
 
 // plain JavaScript, so the thread needs no TypeScript loader
 const THREAD_SOURCE = `
@@ -29,7 +29,7 @@ setInterval(() => {
     if (done && done.log >= workerData.restartFrames) db.pragma('wal_checkpoint(RESTART)')
     failing = false
   } catch (e) {
-    // said once per run of failures; the servers' own backstop checkpoint still bounds the WAL
+    // said once per run of failures, and tried again next round: only this thread starts the WAL over
     if (!failing) parentPort.postMessage(String((e && e.message) || e))
     failing = true
   }
