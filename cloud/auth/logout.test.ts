@@ -58,8 +58,8 @@ describe('log out', () => {
       const after = await call(w.buyer.token)
       expect([name, after.status, after.body]).toEqual([name, 401, SESSION_ENDED])
     }
-    // the session probe answers in its reply, and logging out again is refused the same way
-    expect((await w.call('vantor', { action: 'getUserinfo', params: {} })).body).toMatchObject({ code: 401, msg: SESSION_ENDED.msg })
+    // the session probe and a second log-out are refused the same way
+    expect(await w.call('vantor', { action: 'getUserinfo', params: {} })).toMatchObject({ status: 401, body: SESSION_ENDED })
     expect(await w.call('user-center', { action: 'logout' })).toMatchObject({ status: 401, body: SESSION_ENDED })
     // nothing was written by the refused calls
     expect({ cart: w.store.count('cart', { user_id: w.buyer.uid }), name: w.store.findOne('address', { _id: 'addr-b' })!.name }).toEqual(written)

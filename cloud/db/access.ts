@@ -226,14 +226,41 @@ export function addDocs(c: Caller, collection: string, data: unknown): string[] 
         if (String(doc[f]) !== c.uid) throw forbidden(`${f} 与当前登录用户不符`)
       }
     }
-    Object.assign(doc, s.addForced?.(ctx))
-    s.checkAdd?.(doc, ctx)
     return doc
   })
+  const forced = () => prepared.map((d) => ({ ...d, ...s.addForced?.(ctx) }))
+  // Checked once without the write lock, so that a refusal does not wait for it; the checks read
+  // stored records (a balance, requests under review), so they hold only when made again under it.
+  for (const d of forced()) s.checkAdd?.(d, ctx)
   return c.store.transaction(() => {
-    if (s.addOnce) return prepared.map((d) => s.addOnce!(d, ctx))
-    return c.store.insert(collection, prepared)
+    const docs = forced()
+    for (const d of docs) s.checkAdd?.(d, ctx)
+    if (s.addOnce) return docs.map((d) => s.addOnce!(d, ctx))
+    if (!s.unique) return c.store.insert(collection, docs)
+    // one by one, so that a number repeated within the same add is found too
+    return docs.map((d, i) => storedTwin(c, s, d, prepared[i]!) ?? c.store.insert(collection, d)[0]!)
   })
+}
+
+/**
+ * The id of the caller's stored record that already holds one of the record's unique numbers: the
+ * same record written again (a retried request) answers it; a different one is refused.
+ */
+function storedTwin(c: Caller, s: Schema, doc: Record<string, unknown>, sent: Record<string, unknown>): string | null {
+  const u = s.unique!
+  // what the server sets may have moved on since (a line paid in between)
+  const forced = Object.keys(s.addForced?.(actx(c)) ?? {})
+  const asSent = Object.fromEntries(Object.entries(sent).filter(([k]) => !forced.includes(k)))
+  for (const f of u.fields) {
+    const v = doc[f]
+    if (v === undefined || v === null || v === '') continue
+    if (typeof v !== 'string' && typeof v !== 'number') throw new DbError(400, 'BAD_DATA', `${f} 必须是文字`)
+    const twin = c.store.findOne(s.name, { [s.owner!]: c.uid, [f]: v })
+    if (!twin) continue
+    if (changesNothing(twin, asSent)) return twin._id
+    throw new DbError(409, 'NUMBER_USED', u.msg)
+  }
+  return null
 }
 
 function cleanSet(s: Schema, c: Caller, data: unknown): Record<string, unknown> {

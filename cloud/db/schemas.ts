@@ -40,7 +40,12 @@ export interface Schema {
   addForced?: (ctx: AccessCtx) => Record<string, unknown>
   /** fields the app may never set (dropped from adds, refused on update) */
   serverSet?: string[]
-  /** checks one record the app adds; throws a DbError to refuse */
+  /**
+   * numbers that name one record of an owner (an order number): a record written again with the same
+   * fields answers the stored one, another record under a used number is refused with `msg`
+   */
+  unique?: { fields: string[]; msg: string }
+  /** checks one record the app adds, under the write lock (it may read stored records); throws a DbError to refuse */
   checkAdd?: (doc: Record<string, unknown>, ctx: AccessCtx) => void
   /** checks one stored record against the fields the app sets; may return the fields to set instead */
   checkUpdate?: (stored: Doc, set: Record<string, unknown>, ctx: AccessCtx) => Record<string, unknown> | void
@@ -69,6 +74,7 @@ const flashClosed = (problem: string | null) => {
   if (problem) throw new DbError(409, 'FLASH_CLOSED', problem)
 }
 const bad = (msg: string) => new DbError(400, 'BAD_DATA', msg)
+const ORDER_NUMBER_USED = '订单号已被使用，请重新下单'
 
 /** Catalogue and settings: readable by everyone, written only by the back office and the back end. */
 function catalogue(name: string, indexes: string[] = [], foreignKeys?: Record<string, string>): Schema {
@@ -206,12 +212,14 @@ const LIST: Schema[] = [
   // is the back end's (it moves lines to paid once the provider's notice is recorded)
   own('order', {
     identity: ['user_id', 'uid'],
+    unique: { fields: ['main_order_number', 'outTradeNo'], msg: ORDER_NUMBER_USED },
     addForced: () => ({ status: 0 }),
     checkAdd: (d, ctx) => flashClosed(flashOrderProblem(ctx.store, d.type, Array.isArray(d.goods) ? d.goods : [], ctx.now)),
     serverSet: ['is_pay', 'paid', 'paid_time', 'pay_provider', 'transaction_id', 'trade_no', 'refund', 'notify'],
     indexes: ['user_id', 'outTradeNo', 'main_order_number', 'status'],
   }),
   own('order_goods', {
+    unique: { fields: ['order_number'], msg: ORDER_NUMBER_USED },
     update: 'owner',
     updateFields: ['status'],
     addForced: () => ({ status: 0 }),

@@ -17,6 +17,11 @@ export const MAX_LIMIT = 1000
 const BUSY_TIMEOUT_MS = 5000
 /** something to wait on: Atomics.wait is the one sub-millisecond sleep of the main thread */
 const sleeper = new Int32Array(new SharedArrayBuffer(4))
+/**
+ * Tests of concurrent server processes set this to hold every process a moment before it takes the
+ * write lock, so that a check made before the lock would be passed by all of them at once.
+ */
+const PAUSE_BEFORE_LOCK_MS = process.env.NODE_ENV === 'test' ? Math.min(1000, Number(process.env.TEST_PAUSE_BEFORE_LOCK_MS) || 0) : 0
 
 export interface SqliteStore extends Store {
   /** the underlying database, for benchmarks and maintenance (integrity checks) */
@@ -227,6 +232,7 @@ export function openStore(file: string, opts: OpenOptions = {}): SqliteStore {
       if (out && typeof (out as { then?: unknown }).then === 'function') throw new Error('transaction body must be synchronous')
       return out
     })
+    if (PAUSE_BEFORE_LOCK_MS > 0) Atomics.wait(sleeper, 0, 0, PAUSE_BEFORE_LOCK_MS)
     const giveUp = Date.now() + BUSY_TIMEOUT_MS
     let pause = 0.05
     busyOff.get()

@@ -18,6 +18,26 @@ const update = (collection: string, where: Record<string, unknown>, data: Record
   dbRequest(srv.app, { collection, action: 'update', where, data }, tokA)
 
 describe('adds', () => {
+  it('store an order number once per buyer: the same record again answers the stored one, another is refused', async () => {
+    const line = (n: string, extra = {}) => ({ user_id: A, main_order_number: 'SN-U1', order_number: n, name: '大米', number: 2, ...extra })
+    const first = await add('order_goods', [line('L1'), line('L2')])
+    expect(first.status).toBe(200)
+    // a retried write, whole or in part, and a number repeated within one add
+    expect((await add('order_goods', [line('L1'), line('L2')])).body.ids).toEqual(first.body.ids)
+    expect((await add('order_goods', [line('L3'), line('L3')])).body.ids).toHaveLength(2)
+    expect(srv.store.count('order_goods', { main_order_number: 'SN-U1' })).toBe(3)
+    // a line moved on by the back end since is still the same record
+    srv.store.update('order_goods', { order_number: 'L1' }, { status: 1 })
+    expect((await add('order_goods', line('L1'))).body.id).toBe((first.body.ids as string[])[0])
+    const other = await add('order_goods', [line('L4'), line('L2', { number: 3 })])
+    expect([other.status, other.body.msg]).toEqual([409, '订单号已被使用，请重新下单'])
+    // nothing of a refused add is kept, and another buyer's numbers are their own
+    expect(srv.store.count('order_goods', { order_number: 'L4' })).toBe(0)
+    const B = makeUser(srv.store)
+    expect((await add('order_goods', { ...line('L1'), user_id: B }, makeSession(srv.store, B))).status).toBe(200)
+    expect((await add('order_goods', line({ $gt: '' } as never))).status).toBe(400)
+  })
+
   it('take the owner from the session: another or a missing owner is refused', async () => {
     expect((await add('cart', { user_id: 'someone-else', goods_id: 'g', number: 1 })).status).toBe(403)
     expect((await add('cart', { goods_id: 'g', number: 1 })).status).toBe(403)

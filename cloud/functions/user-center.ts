@@ -123,10 +123,13 @@ function sendCode(ctx: FnContext, p: Params): Reply {
  * code and for the caller's address.
  */
 function checkCode(ctx: FnContext, mobile: string, type: SmsType, typed: string): boolean {
-  checkSignIn(ctx.store, ctx.settings.limits, ctx.ip)
-  const right = codeMatches(ctx, mobile, type, typed)
-  if (!right) noteSignInFailure(ctx.store, ctx.settings.limits, ctx.ip)
-  return right
+  // the address's count is read and raised under one lock, so a burst of guesses cannot pass it
+  return ctx.store.transaction(() => {
+    checkSignIn(ctx.store, ctx.settings.limits, ctx.ip)
+    const right = codeMatches(ctx, mobile, type, typed)
+    if (!right) noteSignInFailure(ctx.store, ctx.settings.limits, ctx.ip)
+    return right
+  })
 }
 
 function codeMatches(ctx: FnContext, mobile: string, type: SmsType, typed: string): boolean {
@@ -383,13 +386,17 @@ function bindAlipay(ctx: FnContext, p: Params): Reply {
 }
 
 function unbindAlipay(ctx: FnContext): Reply {
-  const user = bindingUser(ctx)
-  if (!user) return refuse('NO_SESSION', '请先登录')
-  if (!user.ali_openid) return refuse('NOT_BOUND', '未绑定支付宝账号')
-  // keep at least one way back into the account
-  if (!user.password && !user.wx_openid && !user.mobile) return refuse('LAST_LOGIN', '该账号只能用支付宝登录，无法解绑')
-  ctx.store.update(USERS, { _id: user._id }, { ali_openid: null })
-  return ok({ msg: '解绑成功' })
+  const session = bindingUser(ctx)
+  if (!session) return refuse('NO_SESSION', '请先登录')
+  const { store } = ctx
+  return store.transaction(() => {
+    const user = userById(store, session._id) ?? session
+    if (!user.ali_openid) return refuse('NOT_BOUND', '未绑定支付宝账号')
+    // keep at least one way back into the account
+    if (!user.password && !user.wx_openid && !user.mobile) return refuse('LAST_LOGIN', '该账号只能用支付宝登录，无法解绑')
+    store.update(USERS, { _id: user._id }, { ali_openid: null })
+    return ok({ msg: '解绑成功' })
+  })
 }
 
 const PROFILE_FIELDS = ['avatar', 'nickname', 'p_id', 'g_id', 'last_login_address'] as const
@@ -424,12 +431,17 @@ function updateUser(ctx: FnContext, p: Params): Reply {
   if (p.p_id !== undefined) {
     const v = text(p, 'p_id', 64)
     if (!ID.test(v) || v === user._id || !userById(ctx.store, v)) throw new CloudError(400, 'BAD_PARAM', '推荐人不存在')
-    if (user.p_id && user.p_id !== v) throw new CloudError(409, 'REFERRER_SET', '推荐人已绑定')
     set.p_id = v
   }
   if (!Object.keys(set).length) throw new CloudError(400, 'BAD_PARAM', '没有要修改的字段')
-  ctx.store.update(USERS, { _id: user._id }, set)
-  return ok({ msg: '修改成功' })
+  const { store } = ctx
+  return store.transaction(() => {
+    // a referrer is bound once: the stored one is read under the write lock
+    const bound = userById(store, user._id)?.p_id
+    if (set.p_id !== undefined && bound && bound !== set.p_id) throw new CloudError(409, 'REFERRER_SET', '推荐人已绑定')
+    store.update(USERS, { _id: user._id }, set)
+    return ok({ msg: '修改成功' })
+  })
 }
 
 /** Log out: the presented token stops working at once (this device only). */

@@ -52,9 +52,14 @@ function dels(ctx: FnContext, d: Record<string, unknown>) {
   return { status: OK, msg: '删除成功', deleted: n }
 }
 
+/**
+ * The session probe. Without any token it answers in its reply, as the home page reads it; a token
+ * that has ended is refused with 401 like every other call, so the app learns that the login ended.
+ */
 function getUserinfo(ctx: FnContext) {
   const uid = ctx.session?.uid
   const user = uid ? readDocs(caller(ctx), 'uni-id-users', { _id: uid })[0] : undefined
+  if ((!uid || !user) && ctx.token) throw new CloudError(401, 'NO_SESSION', '登录已失效，请重新登录')
   if (!uid || !user) return { code: 401, msg: '登录已失效，请重新登录' }
   return { code: 0, msg: '', uid, userInfo: user }
 }

@@ -33,6 +33,20 @@ describe('the provider notice', () => {
     expect(first).toMatchObject({ status: 'paid', trade_no: 'T1' })
   })
 
+  it('of a second trade for a paid payment is kept once for refund and never applied', async () => {
+    w = await orderWorld()
+    const { outTradeNo, orderInfo, p } = await preparedOrder()
+    expect((await confirmPay(w, orderInfo)).status).toBe(200)
+    const paid = w.store.findOne(PAYMENTS, { _id: p._id })!
+    const again = makeNotice(w.settings.paySecret, { payId: p._id, outTradeNo, amount: p.amount, provider: 'alipay', trade_no: 'T2', paid_at: 2, attempt: p.attempt })
+    expect(await notify(again.notice, again.sign)).toMatchObject({ status: 200, body: { code: 'SUCCESS', repeated: false, refund: true } })
+    expect(await notify(again.notice, again.sign)).toMatchObject({ status: 200, body: { repeated: true, refund: true } })
+    expect(w.store.find('_pay_refunds', { pay_id: p._id }).map((r) => [r.trade_no, r.reason])).toEqual([['T2', '重复支付']])
+    expect(w.store.findOne(PAYMENTS, { _id: p._id })).toEqual(paid)
+    // the sheet refuses a second confirmation with the reason
+    expect(await confirmPay(w, orderInfo)).toMatchObject({ status: 409, body: { msg: '订单已支付' } })
+  })
+
   it.each([
     ['a wrong signature', (s: string, n: string) => [n, s.replace(/^./, (c) => (c === '0' ? '1' : '0'))], 400],
     ['no signature', (_s: string, n: string) => [n, undefined], 400],

@@ -3,7 +3,7 @@
 // order moves to paid (settle); the notice is recorded once, in one transaction with the move.
 import type { Store } from '../db/types'
 import { CloudError, type Settings } from '../functions/types'
-import { type Payment, type PayKind, type PayNotice, PAYMENTS, isPaid, makeNotice, newTradeNo, verifyNotice, verifyOrderInfo } from './payments'
+import { type Payment, type PayKind, type PayNotice, PAYMENTS, isPaid, newTradeNo, verifyNotice, verifyOrderInfo } from './payments'
 
 /** Money that arrived for a closed payment: kept for the back office to refund, never applied. */
 export const REFUNDS = '_pay_refunds'
@@ -42,7 +42,7 @@ export interface NoticeResult {
 /** A payment that is closed, or whose description was replaced by a later one, takes no money. */
 const closedFor = (p: Payment, attempt: string | undefined) => p.status === 'closed' || p.attempt !== attempt
 
-function recordRefund(store: Store, p: Payment, n: PayNotice, now: number): NoticeResult {
+function recordRefund(store: Store, p: Payment, n: PayNotice, now: number, reason: string): NoticeResult {
   if (store.findOne(REFUNDS, { pay_id: p._id, trade_no: n.trade_no })) return { ok: true, repeated: true, refund: true }
   store.insert(REFUNDS, {
     pay_id: p._id,
@@ -55,58 +55,78 @@ function recordRefund(store: Store, p: Payment, n: PayNotice, now: number): Noti
     trade_no: n.trade_no,
     paid_at: n.paid_at,
     received_time: now,
-    reason: '支付已关闭',
+    reason,
     status: 'pending',
   })
   return { ok: true, repeated: false, refund: true }
 }
 
-/** The provider's notice: verified, then recorded once together with the order's move. */
+/** The payment a notice or a description names, read under the write lock. */
+function paymentOf(store: Store, payId: string, outTradeNo: string): Payment {
+  const p = store.findOne(PAYMENTS, { _id: payId }) as Payment | null
+  if (!p || p.outTradeNo !== outTradeNo) throw new CloudError(404, 'NO_PAYMENT', '支付记录不存在')
+  return p
+}
+
+/** Moves the order to paid and records the payment; call under the write lock once the payment may take it. */
+function recordPaid(store: Store, p: Payment, n: PayNotice, now: number): string | undefined {
+  const settleError = handler(p.kind).settle(store, { ...p, provider: n.provider }, now) ?? undefined
+  store.update(PAYMENTS, { _id: p._id }, { status: 'paid', paid_time: now, trade_no: n.trade_no, provider: n.provider, ...(settleError ? { settle_error: settleError } : {}) })
+  return settleError
+}
+
+/**
+ * The provider's notice: verified, then recorded once together with the order's move. A second
+ * notice of the same trade changes nothing; money taken again for a paid payment (another trade)
+ * is kept for refund, never applied.
+ */
 export function handleNotice(store: Store, settings: Pick<Settings, 'paySecret'>, notice: unknown, sign: unknown, now = Date.now()): NoticeResult {
   const n = verifyNotice(settings.paySecret, notice, sign)
   if (!n) throw new CloudError(400, 'BAD_SIGN', '支付通知签名错误')
   return store.transaction(() => {
-    const p = store.findOne(PAYMENTS, { _id: n.payId }) as Payment | null
-    if (!p) throw new CloudError(404, 'NO_PAYMENT', '支付记录不存在')
-    if (p.outTradeNo !== n.outTradeNo) throw new CloudError(400, 'BAD_NOTICE', '支付通知与支付记录不符')
+    const p = paymentOf(store, n.payId, n.outTradeNo)
+    if (p.status === 'paid') return p.trade_no === n.trade_no ? { ok: true as const, repeated: true } : recordRefund(store, p, n, now, '重复支付')
     // the provider took money it should not have (a closed or replaced description): refund it
-    if (closedFor(p, n.attempt)) return recordRefund(store, p, n, now)
+    if (closedFor(p, n.attempt)) return recordRefund(store, p, n, now, '支付已关闭')
     if (p.amount !== n.amount) throw new CloudError(400, 'BAD_NOTICE', '支付通知与支付记录不符')
-    if (p.status === 'paid') return { ok: true as const, repeated: true }
-    const settleError = handler(p.kind).settle(store, { ...p, provider: n.provider }, now) ?? undefined
-    store.update(PAYMENTS, { _id: p._id }, { status: 'paid', paid_time: now, trade_no: n.trade_no, provider: n.provider, ...(settleError ? { settle_error: settleError } : {}) })
+    const settleError = recordPaid(store, p, n, now)
     return { ok: true as const, repeated: false, ...(settleError ? { settleError } : {}) }
   })
 }
 
 /**
  * The buyer confirmed in the payment sheet: the description must be ours, unexpired and still the
- * current one of its payment, and the order must still take the payment; then the provider signs
- * its notice and delivers it to the notify handler.
+ * current one of its payment, and the order must still take the payment. All of it is checked under
+ * the write lock together with the move to paid, so of two confirmations (or two buyers for one
+ * carpool plan) only one takes money; the other is refused before anything is charged.
  */
 export function confirmPayment(store: Store, settings: Pick<Settings, 'paySecret'>, orderInfo: unknown, now = Date.now()): NoticeResult {
   const d = verifyOrderInfo(settings.paySecret, orderInfo)
   if (!d) throw new CloudError(400, 'BAD_SIGN', '支付信息无效')
   if (!(d.expires > now)) throw new CloudError(410, 'EXPIRED', '支付已过期，请重新发起支付')
-  const p = store.findOne(PAYMENTS, { _id: d.payId }) as Payment | null
-  if (!p || p.outTradeNo !== d.outTradeNo) throw new CloudError(404, 'NO_PAYMENT', '支付记录不存在')
-  if (p.status === 'paid') throw new CloudError(409, 'PAID', '订单已支付')
-  if (closedFor(p, d.attempt)) throw new CloudError(409, 'CLOSED', CLOSED_MSG)
-  if (p.amount !== d.amount || p.provider !== d.provider || p.expires !== d.expires) {
-    throw new CloudError(409, 'STALE', '支付信息已更新，请重新发起支付')
-  }
-  const why = handler(p.kind).check(store, p, now)
-  if (why) throw new CloudError(409, 'NOT_PAYABLE', why)
-  const { notice, sign } = makeNotice(settings.paySecret, {
-    payId: p._id,
-    outTradeNo: p.outTradeNo,
-    amount: p.amount,
+  const n: PayNotice = {
+    payId: d.payId,
+    outTradeNo: d.outTradeNo,
+    amount: d.amount,
     provider: d.provider,
     trade_no: newTradeNo(),
     paid_at: now,
     ...(d.attempt === undefined ? {} : { attempt: d.attempt }),
+  }
+  return store.transaction(() => {
+    const p = paymentOf(store, d.payId, d.outTradeNo)
+    if (p.status === 'paid') throw new CloudError(409, 'PAID', '订单已支付')
+    if (closedFor(p, d.attempt)) throw new CloudError(409, 'CLOSED', CLOSED_MSG)
+    if (p.amount !== d.amount || p.provider !== d.provider || p.expires !== d.expires) {
+      throw new CloudError(409, 'STALE', '支付信息已更新，请重新发起支付')
+    }
+    const why = handler(p.kind).check(store, p, now)
+    if (why) throw new CloudError(409, 'NOT_PAYABLE', why)
+    // the sheet has taken nothing yet: an order that cannot move is refused, and the move undone
+    const settleError = recordPaid(store, p, n, now)
+    if (settleError) throw new CloudError(409, 'NOT_PAYABLE', settleError)
+    return { ok: true as const, repeated: false }
   })
-  return handleNotice(store, settings, notice, sign, now)
 }
 
 /**

@@ -69,8 +69,11 @@ export function consumeLoginCode(store: Store, provider: LoginProvider, code: un
 /** A fresh WeChat session key for the open id (the platform renews it at every code exchange). */
 function renewSessionKey(store: Store, openid: string): string {
   const key = randomBytes(16).toString('base64')
-  const changed = store.update(SESSION_KEYS, { provider: 'weixin', openid }, { session_key: key, updated: Date.now() })
-  if (!changed) store.insert(SESSION_KEYS, { provider: 'weixin', openid, session_key: key, updated: Date.now() })
+  // one record per open id, also when two logins of it run at once
+  store.transaction(() => {
+    const changed = store.update(SESSION_KEYS, { provider: 'weixin', openid }, { session_key: key, updated: Date.now() })
+    if (!changed) store.insert(SESSION_KEYS, { provider: 'weixin', openid, session_key: key, updated: Date.now() })
+  })
   return key
 }
 
