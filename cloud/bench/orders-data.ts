@@ -13,7 +13,12 @@ export const GROUPS = 2000
 export interface OrderBenchInfo extends Record<string, unknown> {
   users: Array<{ uid: string; token: string; addressId: string }>
   groups: string[]
+  /** the area partner's session, whose withdrawals must stay within its balance */
+  partnerToken: string
 }
+/** the partner's balance, and what each of the bench's withdrawal requests asks */
+export const PARTNER_MONEY = 100
+export const WITHDRAWAL = '60.00'
 
 export const BENCH_GOODS = [
   { _id: 'bench-rice', name: '东北大米', weight: 2, less_buy: 1, partner_commission: 1, price: 12, is_show: 1 },
@@ -53,7 +58,7 @@ export function seedOrderBench(store: Store): OrderBenchInfo {
   store.transaction(() => {
     store.insert('area', { _id: 'bench-area', city_name: CITY })
     store.insert('partner-area', { _id: 'bench-parea', city_name: CITY })
-    store.insert('partner', { _id: 'bench-partner', user: 'bench-partner-user', area_id: 'bench-parea', money: 0 })
+    store.insert('partner', { _id: 'bench-partner', user: 'bench-partner-user', area_id: 'bench-parea', money: PARTNER_MONEY })
     store.insert('opendb-mall-goods', BENCH_GOODS)
     store.insert('good-area-price', BENCH_AREA_PRICES)
     store.insert('freight', BENCH_FREIGHT)
@@ -116,7 +121,7 @@ export function seedOrderBench(store: Store): OrderBenchInfo {
     }
   })
   for (const u of users) u.token = createSession(store, u.uid, { tokenTtlMs: 3600_000 }).token
-  return { users, groups }
+  return { users, groups, partnerToken: createSession(store, 'bench-partner-user', { tokenTtlMs: 3600_000 }).token }
 }
 
 export default seedOrderBench

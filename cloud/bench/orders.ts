@@ -5,12 +5,14 @@
 // - a carpool group started and paid: `fl` addOrder, createOrder, `pooling-pay` pay, confirmation, query;
 // - a carpool join (`fl` addOrder into an open group);
 // - a custom order created (`fl` createOrderDing).
-// At the end the records are counted: every acknowledged purchase is there once, paid, none doubled.
+// At the end the records are counted: every acknowledged purchase is there once, paid, none doubled;
+// no plan or payment was taken twice, and a burst of withdrawals stayed within the partner's balance.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { BenchClient, benchServer, printStats, runLoad, type Stats } from './lib'
-import { BENCH_BASKET, CITY, type OrderBenchInfo } from './orders-data'
+import { BENCH_BASKET, CITY, PARTNER_MONEY, WITHDRAWAL, type OrderBenchInfo } from './orders-data'
+import { reportLedger } from './ledger'
 import { json, standardPurchase } from './purchase'
 import { carpoolShip } from '../../contract/carpool'
 
@@ -20,7 +22,7 @@ const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 50)
 const TARGET_PURCHASES = 300
 
 const server = await benchServer(path.join(here, 'orders-data.ts'))
-const { users, groups } = server.info as OrderBenchInfo
+const { users, groups, partnerToken } = server.info as OrderBenchInfo
 const client = new BenchClient(server.port)
 
 const standard = (i: number) => standardPurchase(client, users[i % users.length]!, BENCH_BASKET)
@@ -108,6 +110,14 @@ try {
   ]
   printStats(stats)
 
+  // the partner asks for more than its balance in one burst: only what the balance covers is filed
+  const asks = await Promise.all(
+    Array.from({ length: 20 }, () => client.db({ collection: 'cash-log', action: 'add', data: { account: '6222', name: '合伙人', money: WITHDRAWAL, user_id: 'bench-partner-user' } }, partnerToken)),
+  )
+  const filed = asks.filter((r) => r.status === 200).length
+  console.log(`withdrawals of ${WITHDRAWAL} against a balance of ${PARTNER_MONEY}: ${filed} of ${asks.length} filed`)
+  if (filed !== Math.floor(PARTNER_MONEY / Number(WITHDRAWAL))) failed = true
+
   // what the database holds now, read beside the server
   const db = new Database(server.dbFile, { readonly: true, fileMustExist: true })
   const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n
@@ -122,6 +132,7 @@ try {
     'custom orders': n('SELECT count(*) n FROM "ding-order"'),
     'doubled order numbers': n(`SELECT count(*) n FROM (SELECT json_extract(doc, '$.main_order_number') m FROM "ding-order" GROUP BY m HAVING count(*) > 1)`),
   }
+  if (!reportLedger(db)) failed = true
   db.close()
   console.table(records)
   // each acknowledged purchase exactly once: warm-up loops also count, the loads' failures do not

@@ -11,7 +11,7 @@ function digits5(): string {
   return String(randomInt(0, 100000)).padStart(5, '0')
 }
 
-/** A new number not yet used in `collection` under `field`. */
+/** A new number not yet used in `collection` under `field`; call under the lock of the write that stores it. */
 export function newOrderNumber(store: Store, prefix: string, collection: string, field = 'main_order_number'): string {
   for (;;) {
     const no = `${prefix}${Date.now()}${digits5()}`

@@ -40,9 +40,12 @@ export function createSampleOrder(store: Store, uid: string, goodsInOrder: unkno
     return { ...g, amount: int(r.amount, '数量', 1, 99) }
   })
   const totalFee = goods.reduce((s, g) => s + g.price * g.amount, 0)
-  const no = newOrderNumber(store, SAMPLE_PREFIX, SAMPLE_ORDERS, 'outTradeNo')
-  store.insert(SAMPLE_ORDERS, { _id: no, outTradeNo: no, user_id: uid, goods, totalFee, status: 0 })
-  return no
+  // the number is checked free under the lock that writes it
+  return store.transaction(() => {
+    const no = newOrderNumber(store, SAMPLE_PREFIX, SAMPLE_ORDERS, 'outTradeNo')
+    store.insert(SAMPLE_ORDERS, { _id: no, outTradeNo: no, user_id: uid, goods, totalFee, status: 0 })
+    return no
+  })
 }
 
 export function sampleOrderDetail(store: Store, uid: string, outTradeNo: string) {
