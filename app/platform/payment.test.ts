@@ -88,12 +88,16 @@ describe('requestPayment', () => {
     expect(seen).toEqual([PAY_PATHS.cancel])
   })
 
-  it('a refusal by the provider rejects with its message', async () => {
+  it('a refusal by the provider is shown on the sheet, then rejects with its message', async () => {
     provider(409)
     const paid = requestPayment({ provider: 'wxpay', orderInfo: orderInfo(1) })
     await sheet()
     await answerPayment(true)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.querySelector('.qp-pay__refusal')?.textContent).toBe('支付已过期')
     await expect(paid).rejects.toThrow('支付已过期')
+    await new Promise((r) => setTimeout(r, 10))
+    expect(document.querySelector('.qp-pay')).toBeNull()
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // Platform payment through the back end's sandbox provider: a sheet shows what is paid, the buyer
 // confirms or cancels, and the provider is told. The outcome is not proof of payment: pages ask the
 // back end afterwards.
+import { reactive } from 'vue'
 import { PAY_PATHS, PROVIDER_NAMES, readOrderInfo, type PayProvider } from '@contract/payment'
 import { postJson } from './cloud'
 import { log } from './console'
@@ -15,7 +16,10 @@ export interface PaymentRecord {
 
 export const paymentRecord: PaymentRecord[] = []
 
-let pending: { record: PaymentRecord; confirm: () => Promise<void>; cancel: () => Promise<void>; abort: () => void } | null = null
+/** How long the sheet shows why the provider refused a confirmation (an order already paid). */
+const REFUSAL_SHOWN_MS = 1500
+
+let pending: { record: PaymentRecord; confirm: () => Promise<string | null>; cancel: () => Promise<void>; abort: () => void } | null = null
 
 export function requestPayment(opts: { provider: PayProvider; orderInfo: string }): Promise<void> {
   const provider = opts?.provider
@@ -29,6 +33,7 @@ export function requestPayment(opts: { provider: PayProvider; orderInfo: string 
 
   return new Promise<void>((resolve, reject) => {
     let unmount: (() => void) | null = null
+    const sheet = reactive({ refusal: '' })
     let settled = false
     const finish = (err: Error | null) => {
       if (settled) return
@@ -38,15 +43,20 @@ export function requestPayment(opts: { provider: PayProvider; orderInfo: string 
       if (err) reject(err)
       else resolve()
     }
-    const confirm = async () => {
-      if (settled || record.answered) return
+    /** Resolves with the provider's refusal (shown on the sheet a moment before it closes), or null. */
+    const confirm = async (): Promise<string | null> => {
+      if (settled || record.answered) return null
       record.answered = 'confirm'
       try {
         await postJson(PAY_PATHS.confirm, { orderInfo: opts.orderInfo })
         finish(null)
+        return null
       } catch (e) {
         log('error', 'requestPayment confirm failed', e)
-        finish(new Error(e instanceof Error && e.message ? e.message : '支付失败'))
+        const why = e instanceof Error && e.message ? e.message : '支付失败'
+        sheet.refusal = why
+        setTimeout(() => finish(new Error(why)), unmount ? REFUSAL_SHOWN_MS : 0)
+        return why
       }
     }
     const cancel = async () => {
@@ -69,6 +79,7 @@ export function requestPayment(opts: { provider: PayProvider; orderInfo: string 
           providerName: PROVIDER_NAMES[provider],
           amount: order.amount,
           subject: order.subject ?? '',
+          sheet,
           onConfirm: confirm,
           onCancel: cancel,
         })

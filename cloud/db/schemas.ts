@@ -6,7 +6,7 @@
 import type { Filter } from '../../contract/db'
 import type { AccessCtx, Doc, Store } from './types'
 import { DbError, toNum } from './filter'
-import { carpoolRemoveProblem, customRemoveProblem, flashOrderProblem, offlineFormUpdate, standardOrderPaid } from '../orders/index'
+import { carpoolRemoveProblem, checkOrderDelivery, customRemoveProblem, flashOrderProblem, offlineFormUpdate, standardOrderPaid } from '../orders/index'
 import { checkWithdrawal } from './partner'
 
 export interface Schema {
@@ -214,7 +214,11 @@ const LIST: Schema[] = [
     identity: ['user_id', 'uid'],
     unique: { fields: ['main_order_number', 'outTradeNo'], msg: ORDER_NUMBER_USED },
     addForced: () => ({ status: 0 }),
-    checkAdd: (d, ctx) => flashClosed(flashOrderProblem(ctx.store, d.type, Array.isArray(d.goods) ? d.goods : [], ctx.now)),
+    checkAdd: (d, ctx) => {
+      flashClosed(flashOrderProblem(ctx.store, d.type, Array.isArray(d.goods) ? d.goods : [], ctx.now))
+      // an order whose payment would be refused for its delivery context is not written at all
+      checkOrderDelivery(ctx.store, ctx.uid, d)
+    },
     serverSet: ['is_pay', 'paid', 'paid_time', 'pay_provider', 'transaction_id', 'trade_no', 'refund', 'notify'],
     indexes: ['user_id', 'outTradeNo', 'main_order_number', 'status'],
   }),

@@ -16,7 +16,7 @@ import {
   schemeKeys,
 } from '../../contract/carpool'
 import type { PayProvider } from '../../contract/payment'
-import { machine, numState } from './machine'
+import { checkAfterSaleOpen, machine, numState } from './machine'
 import { bad, id, idOrZero, int, names, notFound, record, refused, text } from './input'
 import { settingValue } from './config'
 import { CARPOOL_PREFIX, newOrderNumber } from './numbers'
@@ -352,7 +352,7 @@ export function requestCarpoolAfterSale(store: Store, uid: string, data: Record<
   const asked = record(data.after_sale_info, '售后商品')
   return store.transaction(() => {
     const order = ownCarpoolOrder(store, uid, { _id: id(data.id, '订单') })
-    if (numState(order.after_sale_status) === 1) throw refused('售后申请正在处理中')
+    checkAfterSaleOpen(order)
     const before = numState(order.status)
     const to = carpoolMachine.next('afterSale', before)
     const team = (order.team ?? {}) as Record<string, unknown>

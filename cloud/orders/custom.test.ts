@@ -144,7 +144,11 @@ describe('custom order transitions', () => {
     expect((await w.call('fl', aftersale(o._id, [0, 1]))).status).toBe(409)
     w.backOffice({ 'ding-order': [{ _id: o._id, status: customMachine.next('afterSaleRefused', 6, asked), after_sale_status: 3 }] })
     expect(status(o._id)).toBe(5)
-    // one request per order
+    // after a refusal the buyer may ask again; while that one is reviewed or once it is granted, not
+    expect((await w.call('fl', aftersale(o._id, [0, 1]))).status).toBe(200)
+    expect(w.store.findOne('ding-order', { _id: o._id })).toMatchObject({ status: 6, before_status: 5, after_sale_status: 1 })
+    expect((await w.call('fl', aftersale(o._id, [0, 1]))).body).toMatchObject({ msg: '售后申请正在处理中' })
+    w.backOffice({ 'ding-order': [{ _id: o._id, after_sale_status: 2 }] })
     expect((await w.call('fl', aftersale(o._id, [0, 1]))).status).toBe(409)
   })
 

@@ -5,7 +5,7 @@ import type { Settings } from '../functions/types'
 import { num } from '../../contract/checkout'
 import { CUSTOM_SHIP_RATE, PAY_CHANNELS, type PayChannel, customTotals, daxie, depositSplit, itemLeast, money2 } from '../../contract/custom'
 import type { PayProvider } from '../../contract/payment'
-import { machine, numState } from './machine'
+import { checkAfterSaleOpen, machine, numState } from './machine'
 import { bad, id, idOrZero, int, names, notFound, refused, text } from './input'
 import { CUSTOM_PREFIX, newOrderNumber } from './numbers'
 import { type PayKind, type PaymentReply, isPaid, paymentUnderWay, preparePayment } from './payments'
@@ -211,7 +211,7 @@ export function affirmCustomOrder(store: Store, uid: string, orderId: unknown, n
   })
 }
 
-/** `fl` `aftersaleDing`: one request per order, quantities per item within what was bought. */
+/** `fl` `aftersaleDing`: the owner's request, quantities per item within what was bought; again after a refusal. */
 export function requestCustomAfterSale(store: Store, uid: string, data: Record<string, unknown>, now = Date.now()) {
   const fields = {
     after_sale_reson: text(data.after_sale_reson, '申请理由'),
@@ -223,7 +223,7 @@ export function requestCustomAfterSale(store: Store, uid: string, data: Record<s
   const asked = data.after_sale_info as unknown[]
   return store.transaction(() => {
     const order = ownCustomOrder(store, uid, { _id: id(data.id, '订单') })
-    if (numState(order.after_sale_status) > 0) throw refused('该订单已申请过售后')
+    checkAfterSaleOpen(order)
     const before = numState(order.status)
     const to = customMachine.next('afterSale', before)
     const goods = Array.isArray(order.goods) ? (order.goods as Array<Record<string, unknown>>) : []

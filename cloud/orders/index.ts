@@ -6,7 +6,7 @@ import './sample'
 
 export { handleNotice, confirmPayment, closePayment, paidFor } from './settle'
 export { commissionAlreadyBooked } from './commission'
-export { standardOrderPaid, standardLinePaid } from './standard'
+export { checkOrderDelivery, standardOrderPaid, standardLinePaid } from './standard'
 export { participationRemovable, carpoolRemoveProblem } from './carpool'
 export { customOrderRemovable, customRemoveProblem, offlineFormUpdate, saveOfflineForm } from './custom'
 export { flashOrderProblem } from './flash'

@@ -51,3 +51,16 @@ export function numState(v: unknown): number {
   if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v)
   return NaN
 }
+
+/** `after_sale_status` of every order kind: 1 under review, 2 completed, 3 refused. */
+export const AFTER_SALE = { reviewing: 1, done: 2, refused: 3 } as const
+
+/**
+ * Refuses a new after-sale request while one is under review or completed; after a refusal the
+ * buyer may ask again, for every order kind.
+ */
+export function checkAfterSaleOpen(record: Record<string, unknown>): void {
+  const s = numState(record.after_sale_status)
+  if (s === AFTER_SALE.reviewing) throw new StateError('售后申请正在处理中')
+  if (s === AFTER_SALE.done) throw new StateError('该订单已申请过售后')
+}

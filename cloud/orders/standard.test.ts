@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type World, cancelPay, confirmPay, orderWorld, writeCheckoutOrder, type CheckoutChoice } from './testing'
+import { type World, cancelPay, checkoutOrderDocs, confirmPay, orderWorld, writeCheckoutOrder, type CheckoutChoice } from './testing'
 import { readOrderInfo } from '../../contract/payment'
 import { PAYMENTS } from './payments'
 import { lineMachine, prepareStandard } from './standard'
@@ -58,6 +58,25 @@ describe('standard payment amounts', () => {
     const { outTradeNo, header } = writeCheckoutOrder(w.store, w.buyer, { lines: [{ goods_id: 'g-rice', number: 1 }, { goods_id: 'g-oil', number: 2 }], way: 1, hurry: true })
     expect(header.totalFee).toBe(0.1 + 0.2 * 2)
     expect(readOrderInfo(String((await prepare(outTradeNo)).orderInfo))?.amount).toBe(0.5)
+  })
+})
+
+describe('writing an order', () => {
+  it.each([
+    ['an address the phone has not chosen', { areaId: 'b00064a7603607ab06f24afd485fe761', partnerId: 0 }, '收货地区有误，请重新选择收货地址'],
+    ['the catalogue area of no address', { areaId: 0, partnerId: 0 }, '收货地区有误，请重新选择收货地址'],
+    ['a partner of another area', { partnerId: 'partner-x' }, '区域合伙人信息有误，请重新选择收货地址'],
+    ['another user’s address', { addressId: 'addr-o' }, '请先选择地址'],
+  ] as const)('with %s is refused before anything is stored', async (_n, choice, msg) => {
+    const { header } = checkoutOrderDocs(w.store, w.buyer, { lines: riceAndOil, ...choice })
+    expect(await w.db({ collection: 'order', action: 'add', data: header })).toMatchObject({ status: 409, body: { msg } })
+    expect(await w.db({ collection: 'order', action: 'add', data: { ...header, address_id: '' } })).toMatchObject({ status: 409, body: { msg: '请先选择地址' } })
+    expect(w.store.count('order', { user_id: w.buyer.uid })).toBe(0)
+    // the same order for the chosen address is written and can be paid
+    const ok = checkoutOrderDocs(w.store, w.buyer, { lines: riceAndOil })
+    expect((await w.db({ collection: 'order', action: 'add', data: ok.header })).status).toBe(200)
+    expect((await w.db({ collection: 'order_goods', action: 'add', data: ok.lines })).status).toBe(200)
+    expect((await prepare(ok.outTradeNo)).orderInfo).toBeTruthy()
   })
 })
 

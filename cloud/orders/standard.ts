@@ -18,7 +18,7 @@ import {
   voucherValid,
 } from '../../contract/checkout'
 import type { PayProvider } from '../../contract/payment'
-import { machine, numState } from './machine'
+import { checkAfterSaleOpen, machine, numState } from './machine'
 import { bad, id, int, isZero, names, notFound, refused, text } from './input'
 import { settingValue } from './config'
 import { bookCommission } from './commission'
@@ -108,6 +108,18 @@ function checkDeliveryContext(store: Store, city: string, origin: unknown, partn
   if (!ok) throw refused('区域合伙人信息有误，请重新选择收货地址')
 }
 
+/**
+ * The delivery context of an order header as the checkout writes it: the buyer's own address, and
+ * the area and partner its city resolves to. Checked when the order is written, with the payment's
+ * own messages, so that no order is stored that its payment would refuse.
+ */
+export function checkOrderDelivery(store: Store, uid: string, header: Record<string, unknown>): void {
+  if (isZero(header.address_id)) throw refused('请先选择地址')
+  const address = store.findOne('address', { _id: String(header.address_id), user_id: uid }, { fields: ['city'] })
+  if (!address) throw refused('请先选择地址')
+  checkDeliveryContext(store, String(address.city ?? ''), header.origin, header.partner_id)
+}
+
 export interface StandardPrice {
   amount: number
   voucherId: string | null
@@ -125,11 +137,8 @@ export function priceStandardOrder(store: Store, uid: string, header: Doc, lines
       throw refused('订单信息有误，请重新下单')
     }
   }
-  if (isZero(header.address_id)) throw refused('请先选择地址')
-  const address = store.findOne('address', { _id: String(header.address_id), user_id: uid })
-  if (!address) throw refused('请先选择地址')
-  const city = String(address.city ?? '')
-  checkDeliveryContext(store, city, header.origin, header.partner_id)
+  checkOrderDelivery(store, uid, header)
+  const city = String(store.findOne('address', { _id: String(header.address_id), user_id: uid }, { fields: ['city'] })!.city ?? '')
 
   const way = deliveryWay(header.server_price)
   const hurry = header.hurry === true
@@ -317,6 +326,7 @@ export function requestLineAfterSale(store: Store, uid: string, data: Record<str
   }
   return store.transaction(() => {
     const line = ownLine(store, uid, data.id)
+    checkAfterSaleOpen(line)
     const before = numState(line.status)
     const to = lineMachine.next('afterSale', before)
     store.update(LINES, { _id: line._id }, { ...fields, status: to, before_status: before, after_sale_status: 1, after_sale_time: now })
