@@ -12,6 +12,7 @@ import QeBackTop from '@/components/qe-back-top/index.vue'
 import QeBackHome from '@/components/qe-back-home/index.vue'
 import QeLoadMore from '@/components/qe-load-more/index.vue'
 import { vPic } from '@/utils/pic'
+import { TAB_ICONS } from '@/frame/tabIcons'
 import '@/styles/vant-theme.css'
 import '@/styles/grey-page.css'
 
@@ -77,17 +78,13 @@ export const mConstDataConfig = Object.freeze({
   themeList: THEME_COLORS.map(([name, color]) => ({
     name,
     color,
-    tabList: ['home', 'category', 'order', 'cart', 'mine'].map((icon) => ({
-      iconPath: `/tabbar/${icon}.svg`,
-      selectedIconPath: `/tabbar/${icon}-active.svg`,
-    })),
+    tabList: Object.values(TAB_ICONS).map((icons) => ({ ...icons })),
   })),
 })
 
 export const mConfig = Object.freeze({ appName: 'TovrinPlexaro', version: '1.0.8', versionCode: 108 })
 export const mSettingConfig = Object.freeze({ showGuide: false, debug: false })
 export const mAssetsPath = Object.freeze({
-  tabbar: '/tabbar/',
   images: '/',
   // corner tags of the goods cards
   distribution: '/tags/distribution.svg',

@@ -95,13 +95,15 @@ describe('tab bar', () => {
     expect(tabBar).toMatchObject({ color: '#A7A7A7', selectedColor: '#FF5024', backgroundColor: '#FFFFFF', height: '50px' })
   })
 
-  it('names an icon file of ours for every tab state', async () => {
+  it('names an icon file of ours for every tab state, imported so that the build hashes it', async () => {
     const fs = await import('node:fs')
     const path = await import('node:path')
-    for (const t of tabBar.list) {
-      for (const icon of [t.iconPath, t.selectedIconPath]) {
-        expect(fs.existsSync(path.resolve('app/static', `.${icon}`)), icon).toBe(true)
-      }
+    const icons = tabBar.list.flatMap((t) => [t.iconPath, t.selectedIconPath])
+    expect(new Set(icons).size).toBe(10)
+    for (const icon of icons) {
+      // the files are modules of the app, not copies of the public folder that keep their names
+      expect(icon.startsWith('/tabbar/'), icon).toBe(false)
+      expect(fs.existsSync(path.resolve(`.${icon.split('?')[0]}`)), icon).toBe(true)
     }
   })
 })

@@ -2,6 +2,7 @@
 // defaults. The page stack opens only the paths listed here.
 import { defineComponent, h, type Component } from 'vue'
 import type { RouteMeta, RouteTable } from '@/platform/route-types'
+import { TAB_ICONS, type TabIconName } from '@/frame/tabIcons'
 
 export type { RouteMeta }
 
@@ -121,13 +122,7 @@ export const routes: RouteMeta[] = rows.map(([path, title, flags]) => Object.fre
 
 export const routeByPath: Map<string, RouteMeta> = new Map(routes.map((r) => [r.path, r]))
 
-const icon = (name: string) => `/tabbar/${name}.svg`
-const tab = (pagePath: string, text: string, name: string) => ({
-  pagePath,
-  text,
-  iconPath: icon(name),
-  selectedIconPath: icon(`${name}-active`),
-})
+const tab = (pagePath: string, text: string, name: TabIconName) => ({ pagePath, text, ...TAB_ICONS[name] })
 
 export const tabBar: {
   color: '#A7A7A7'
