@@ -20,6 +20,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Store } from '../db/types'
 import type { Settings } from '../functions/types'
+import { projectCredentials, type UploadProject } from '../settings'
 
 export const UPLOAD_BASE = '/free_picture/public/index.php/'
 export const SERVE_BASE = '/free_picture/public/uploads/'
@@ -34,17 +35,7 @@ export const KINDS: Record<Kind, { field: string; maxBytes: number; what: string
   file: { field: 'file', maxBytes: 100 * 1024 * 1024, what: '视频' },
 }
 
-export interface UploadProject {
-  projectId: string
-  salt: string
-  secret: string
-}
-
-/** Signing values of a project: its own when listed, else the deployment's main ones. */
-export function projectCredentials(settings: Settings, projectId: string): UploadProject {
-  const own = settings.uploadProjects?.find((p) => String(p.projectId) === projectId)
-  return own ?? { projectId, salt: settings.uploadSalt, secret: settings.uploadSecret }
-}
+export { projectCredentials, type UploadProject }
 
 export function accessToken(secret: string, salt: string, timestamp: string | number, algo: 'md5' | 'sha1' | 'sha256' = 'md5'): string {
   return createHash(algo).update(`${secret}${salt}${timestamp}`).digest('hex')
