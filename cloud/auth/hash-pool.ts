@@ -3,32 +3,14 @@
 // compression need (crypto.scrypt would queue there).
 import os from 'node:os'
 import { Worker } from 'node:worker_threads'
+import type { ScryptJob, ThreadReply } from './hash-thread'
 
-export interface ScryptJob {
-  password: string
-  salt: Buffer
-  keylen: number
-  N: number
-  r: number
-  p: number
-}
+export type { ScryptJob }
 
-// plain JavaScript, so the thread needs no TypeScript loader
-const THREAD_SOURCE = `
-const { parentPort } = require('node:worker_threads')
-const { scryptSync } = require('node:crypto')
-const os = require('node:os')
-// on Linux the nice value is per thread: requests on the main thread come first
-try { os.setPriority(Math.min(19, os.getPriority() + 10)) } catch {}
-parentPort.on('message', (job) => {
-  try {
-    const hash = scryptSync(job.password, Buffer.from(job.salt), job.keylen, { N: job.N, r: job.r, p: job.p, maxmem: 256 * job.N * job.r + 1048576 })
-    parentPort.postMessage({ id: job.id, hash })
-  } catch (e) {
-    parentPort.postMessage({ id: job.id, error: e && e.message ? e.message : String(e) })
-  }
-})
-`
+// The thread runs hash-thread.ts. A thread does not inherit the TypeScript loader of its process
+// (nor does one started under the test runner have it): it registers the loader, then loads the module.
+const THREAD_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./hash-thread.ts', import.meta.url).href)}) })`
 
 interface Pending extends ScryptJob {
   id: number
@@ -57,15 +39,15 @@ export function setHashThreads(n: number): void {
 }
 
 function spawn(): Thread {
-  const t: Thread = { worker: new Worker(THREAD_SOURCE, { eval: true }), jobs: [] }
+  const t: Thread = { worker: new Worker(THREAD_BOOT, { eval: true, workerData: { hashThread: true } }), jobs: [] }
   t.worker.unref()
-  t.worker.on('message', (m: { id: number; hash?: Uint8Array; error?: string }) => {
+  t.worker.on('message', (m: ThreadReply) => {
     const job = t.jobs[0]
     if (!job || job.id !== m.id) return
     t.jobs.shift()
     if (!t.jobs.length) t.worker.unref()
-    if (m.hash) job.resolve(Buffer.from(m.hash.buffer, m.hash.byteOffset, m.hash.byteLength))
-    else job.reject(new Error(m.error ?? 'scrypt failed'))
+    if ('hash' in m) job.resolve(Buffer.from(m.hash.buffer, m.hash.byteOffset, m.hash.byteLength))
+    else job.reject(new Error(m.error))
     next()
   })
   const lost = (e: unknown) => {
