@@ -220,7 +220,15 @@ export interface ShopProcess {
  * The shop's own worker model in a child process (`cloud/main.ts`, or an entry that calls `runShop`)
  * on the database under `dataDir`; resolves when every worker listens.
  */
-export async function startShop(opts: { dataDir: string; workers: number; entry?: string; env?: Record<string, string>; nodeArgs?: string[] }): Promise<ShopProcess> {
+export async function startShop(opts: {
+  dataDir: string
+  workers: number
+  entry?: string
+  env?: Record<string, string>
+  nodeArgs?: string[]
+  /** what the primary prints, as it comes */
+  onOutput?: (text: string) => void
+}): Promise<ShopProcess> {
   const port = await freePort()
   // node itself with the tsx loader: a signal reaches the primary, not a wrapper
   const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', opts.entry ?? path.join(root, 'cloud', 'main.ts')], {
@@ -234,6 +242,7 @@ export async function startShop(opts: { dataDir: string; workers: number; entry?
   const ready = new Promise<void>((resolve, reject) => {
     child.stdout!.setEncoding('utf8')
     child.stdout!.on('data', (c: string) => {
+      opts.onOutput?.(c)
       out += c
       let nl: number
       while ((nl = out.indexOf('\n')) >= 0) {
