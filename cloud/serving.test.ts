@@ -118,8 +118,9 @@ describe('the built app', () => {
     expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload).toString()).toBe(FILES['index.html'])
   })
 
-  it('answers a build file that is not there with 404, not with the page', async () => {
-    const res = await get('/assets/index-Old00000.js', { 'accept-encoding': 'identity' })
+  // the page names its own (hashed) icon: a browser's guess at /favicon.ico is not the page either
+  it.each(['/assets/index-Old00000.js', '/favicon.ico'])('answers %s, a build file that is not there, with 404, not with the page', async (url) => {
+    const res = await get(url, { 'accept-encoding': 'identity' })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/json/)
   })
