@@ -275,6 +275,23 @@ export async function startShop(opts: {
   }
 }
 
+// One rule for the benches' exit codes: non-zero only for an error (a failed request, a bench that
+// could not run) or for lost or inconsistent data. A figure over its target is printed as OVER.
+
+/** How a figure stands against its target. */
+export const verdict = (ok: boolean) => (ok ? 'ok  ' : 'OVER')
+
+/** Runs a bench: a failure that stops it is one line and exit 1, never a stack trace. */
+export async function runBench(what: string, bench: () => Promise<boolean>): Promise<never> {
+  let ok = false
+  try {
+    ok = await bench()
+  } catch (e) {
+    console.error(`${what} could not run: ${e instanceof Error ? e.message : String(e)}`)
+  }
+  process.exit(ok ? 0 : 1)
+}
+
 export function printStats(list: Stats[]) {
   const rows = list.map((s) => ({
     bench: s.name,

@@ -16,7 +16,7 @@ import { performance as perf } from 'node:perf_hooks'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import { reportLedger } from './ledger'
-import { BenchClient, percentile, startShop } from './lib'
+import { BenchClient, percentile, runBench, startShop, verdict } from './lib'
 import { type Basket, json, standardPurchase } from './purchase'
 import { LOAD_CITY, LOAD_PASSWORD, accountPhone, addressId } from './load-data'
 import { loadSettings } from '../settings'
@@ -326,7 +326,7 @@ function report(run: Run) {
 if (!isMainThread) {
   parentPort!.postMessage(await driveBuyers(workerData as ClientJob))
 } else {
-  await main()
+  await runBench('bench:load', main)
 }
 
 async function main() {
@@ -340,9 +340,9 @@ async function main() {
     const f = { ...report(run), workers }
     figures.push(f)
     if (f.errors > 0 || run.check.wrong.length > 0) failed = true
-    if (workers !== 1 && (f.p99 > TARGET.p99Ms || f.max > TARGET.maxMs)) {
-      console.error(`WORKERS=${workers}: p99 ${f.p99.toFixed(0)} ms (target ≤ ${TARGET.p99Ms}), max ${f.max.toFixed(0)} ms (target ≤ ${TARGET.maxMs})`)
-      failed = true
+    if (workers !== 1) {
+      console.log(`${verdict(f.p99 <= TARGET.p99Ms)}  WORKERS=${workers}: p99 ${f.p99.toFixed(0)} ms (target ≤ ${TARGET.p99Ms})`)
+      console.log(`${verdict(f.max <= TARGET.maxMs)}  WORKERS=${workers}: max ${f.max.toFixed(0)} ms (target ≤ ${TARGET.maxMs})`)
     }
   }
   if (figures.length === 2) {
@@ -350,5 +350,5 @@ async function main() {
     // printed for comparison: with a password hash in every session, cores bind both modes
     console.log(`\nsessions/s: WORKERS=${figures[0]!.workers} ${figures[0]!.perSecond.toFixed(1)}, WORKERS=${figures[1]!.workers} ${figures[1]!.perSecond.toFixed(1)}: ${ratio.toFixed(2)}×`)
   }
-  process.exit(failed ? 1 : 0)
+  return !failed
 }

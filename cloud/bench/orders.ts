@@ -10,7 +10,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { BenchClient, benchServer, printStats, runLoad, type Stats } from './lib'
+import { BenchClient, benchServer, printStats, runBench, runLoad, verdict, type Stats } from './lib'
 import { BENCH_BASKET, CITY, PARTNER_MONEY, WITHDRAWAL, type OrderBenchInfo } from './orders-data'
 import { reportLedger } from './ledger'
 import { json, standardPurchase } from './purchase'
@@ -84,83 +84,85 @@ async function customOrder(i: number): Promise<boolean> {
   return json(await client.fn('fl', { action: 'createOrderDing', data }, u.token)).status === 1001
 }
 
-let failed = false
-try {
-  // one purchase of each kind before measuring, so a broken flow shows as an error, not as a figure
-  for (const [name, step] of [
-    ['standard', standard],
-    ['carpool', carpoolPurchase],
-    ['join', carpoolJoin],
-    ['custom', customOrder],
-  ] as const) {
-    if (!(await step(1_000_000))) throw new Error(`${name} purchase failed before the run`)
-  }
-  const counted = { standard: 1, carpool: 1, join: 1, custom: 1 }
-  const counting = (key: keyof typeof counted, step: (i: number) => Promise<boolean>) => async (i: number) => {
-    const ok = await step(i)
-    if (ok) counted[key]++
-    return ok
-  }
-  const opts = { concurrency, durationMs, warmupMs: 300 }
-  const stats: Stats[] = [
-    await runLoad('standard purchase: checkout to paid (5 requests)', counting('standard', standard), opts),
-    await runLoad('carpool group started and paid (6 requests)', counting('carpool', carpoolPurchase), opts),
-    await runLoad('carpool join (fl addOrder)', counting('join', carpoolJoin), opts),
-    await runLoad('custom order (fl createOrderDing)', counting('custom', customOrder), opts),
-  ]
-  printStats(stats)
-
-  // the partner asks for more than its balance in one burst: only what the balance covers is filed
-  const asks = await Promise.all(
-    Array.from({ length: 20 }, () => client.db({ collection: 'cash-log', action: 'add', data: { account: '6222', name: '合伙人', money: WITHDRAWAL, user_id: 'bench-partner-user' } }, partnerToken)),
-  )
-  const filed = asks.filter((r) => r.status === 200).length
-  console.log(`withdrawals of ${WITHDRAWAL} against a balance of ${PARTNER_MONEY}: ${filed} of ${asks.length} filed`)
-  if (filed !== Math.floor(PARTNER_MONEY / Number(WITHDRAWAL))) failed = true
-
-  // what the database holds now, read beside the server
-  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true })
-  const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n
-  const records = {
-    'order headers': n('SELECT count(*) n FROM "order"'),
-    'order lines': n('SELECT count(*) n FROM "order_goods"'),
-    'paid order lines': n(`SELECT count(*) n FROM "order_goods" WHERE json_extract(doc, '$.status') = 1`),
-    'standard payments recorded': n(`SELECT count(*) n FROM "_payments" WHERE json_extract(doc, '$.kind') = 'standard' AND json_extract(doc, '$.status') = 'paid'`),
-    'carpool orders paid': n(`SELECT count(*) n FROM "carpooling-order" WHERE json_extract(doc, '$.status') = 1`),
-    'carpool payments recorded': n(`SELECT count(*) n FROM "_payments" WHERE json_extract(doc, '$.kind') = 'carpool' AND json_extract(doc, '$.status') = 'paid'`),
-    'member participations': n(`SELECT count(*) n FROM "carpooling_log" WHERE json_extract(doc, '$.log_id') != '0'`),
-    'custom orders': n('SELECT count(*) n FROM "ding-order"'),
-    'doubled order numbers': n(`SELECT count(*) n FROM (SELECT json_extract(doc, '$.main_order_number') m FROM "ding-order" GROUP BY m HAVING count(*) > 1)`),
-  }
-  if (!reportLedger(db)) failed = true
-  db.close()
-  console.table(records)
-  // each acknowledged purchase exactly once: warm-up loops also count, the loads' failures do not
-  const expect = {
-    'order headers': counted.standard,
-    'order lines': counted.standard * 2,
-    'paid order lines': counted.standard * 2,
-    'standard payments recorded': counted.standard,
-    'carpool orders paid': counted.carpool,
-    'carpool payments recorded': counted.carpool,
-    'member participations': counted.join,
-    'custom orders': counted.custom,
-    'doubled order numbers': 0,
-  }
-  for (const [k, v] of Object.entries(expect)) {
-    const got = records[k as keyof typeof records]
-    // a purchase that failed part-way after its first write leaves an unpaid order; never a paid one too many
-    const ok = k === 'order headers' || k === 'order lines' || k === 'member participations' || k === 'custom orders' ? got >= v : got === v
-    if (!ok) {
-      failed = true
-      console.error(`record count ${k}: ${got}, expected ${v}`)
+await runBench('bench:orders', async () => {
+  let failed = false
+  try {
+    // one purchase of each kind before measuring, so a broken flow shows as an error, not as a figure
+    for (const [name, step] of [
+      ['standard', standard],
+      ['carpool', carpoolPurchase],
+      ['join', carpoolJoin],
+      ['custom', customOrder],
+    ] as const) {
+      if (!(await step(1_000_000))) throw new Error(`${name} purchase failed before the run`)
     }
+    const counted = { standard: 1, carpool: 1, join: 1, custom: 1 }
+    const counting = (key: keyof typeof counted, step: (i: number) => Promise<boolean>) => async (i: number) => {
+      const ok = await step(i)
+      if (ok) counted[key]++
+      return ok
+    }
+    const opts = { concurrency, durationMs, warmupMs: 300 }
+    const stats: Stats[] = [
+      await runLoad('standard purchase: checkout to paid (5 requests)', counting('standard', standard), opts),
+      await runLoad('carpool group started and paid (6 requests)', counting('carpool', carpoolPurchase), opts),
+      await runLoad('carpool join (fl addOrder)', counting('join', carpoolJoin), opts),
+      await runLoad('custom order (fl createOrderDing)', counting('custom', customOrder), opts),
+    ]
+    printStats(stats)
+
+    // the partner asks for more than its balance in one burst: only what the balance covers is filed
+    const asks = await Promise.all(
+      Array.from({ length: 20 }, () => client.db({ collection: 'cash-log', action: 'add', data: { account: '6222', name: '合伙人', money: WITHDRAWAL, user_id: 'bench-partner-user' } }, partnerToken)),
+    )
+    const filed = asks.filter((r) => r.status === 200).length
+    console.log(`withdrawals of ${WITHDRAWAL} against a balance of ${PARTNER_MONEY}: ${filed} of ${asks.length} filed`)
+    if (filed !== Math.floor(PARTNER_MONEY / Number(WITHDRAWAL))) failed = true
+
+    // what the database holds now, read beside the server
+    const db = new Database(server.dbFile, { readonly: true, fileMustExist: true })
+    const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n
+    const records = {
+      'order headers': n('SELECT count(*) n FROM "order"'),
+      'order lines': n('SELECT count(*) n FROM "order_goods"'),
+      'paid order lines': n(`SELECT count(*) n FROM "order_goods" WHERE json_extract(doc, '$.status') = 1`),
+      'standard payments recorded': n(`SELECT count(*) n FROM "_payments" WHERE json_extract(doc, '$.kind') = 'standard' AND json_extract(doc, '$.status') = 'paid'`),
+      'carpool orders paid': n(`SELECT count(*) n FROM "carpooling-order" WHERE json_extract(doc, '$.status') = 1`),
+      'carpool payments recorded': n(`SELECT count(*) n FROM "_payments" WHERE json_extract(doc, '$.kind') = 'carpool' AND json_extract(doc, '$.status') = 'paid'`),
+      'member participations': n(`SELECT count(*) n FROM "carpooling_log" WHERE json_extract(doc, '$.log_id') != '0'`),
+      'custom orders': n('SELECT count(*) n FROM "ding-order"'),
+      'doubled order numbers': n(`SELECT count(*) n FROM (SELECT json_extract(doc, '$.main_order_number') m FROM "ding-order" GROUP BY m HAVING count(*) > 1)`),
+    }
+    if (!reportLedger(db)) failed = true
+    db.close()
+    console.table(records)
+    // each acknowledged purchase exactly once: warm-up loops also count, the loads' failures do not
+    const expect = {
+      'order headers': counted.standard,
+      'order lines': counted.standard * 2,
+      'paid order lines': counted.standard * 2,
+      'standard payments recorded': counted.standard,
+      'carpool orders paid': counted.carpool,
+      'carpool payments recorded': counted.carpool,
+      'member participations': counted.join,
+      'custom orders': counted.custom,
+      'doubled order numbers': 0,
+    }
+    for (const [k, v] of Object.entries(expect)) {
+      const got = records[k as keyof typeof records]
+      // a purchase that failed part-way after its first write leaves an unpaid order; never a paid one too many
+      const ok = k === 'order headers' || k === 'order lines' || k === 'member participations' || k === 'custom orders' ? got >= v : got === v
+      if (!ok) {
+        failed = true
+        console.error(`record count ${k}: ${got}, expected ${v}`)
+      }
+    }
+    const purchases = stats[0]!
+    console.log(`${verdict(purchases.perSecond >= TARGET_PURCHASES)}  standard purchases: ${Math.round(purchases.perSecond)}/s (target ${TARGET_PURCHASES}/s), ${purchases.errors} errors`)
+    if (stats.some((s) => s.errors > 0)) failed = true
+  } finally {
+    client.close()
+    await server.stop()
   }
-  const purchases = stats[0]!
-  console.log(`standard purchases: ${Math.round(purchases.perSecond)}/s (target ${TARGET_PURCHASES}/s), ${purchases.errors} errors`)
-  if (purchases.perSecond < TARGET_PURCHASES || stats.some((s) => s.errors > 0)) failed = true
-} finally {
-  client.close()
-  await server.stop()
-}
-process.exit(failed ? 1 : 0)
+  return !failed
+})
