@@ -10,3 +10,11 @@ export declare function requireChromium(env?: NodeJS.ProcessEnv): string
 export declare function ensureChromium(opts?: { log?: (line: string) => void }): string
 export declare const CHROMIUM_ARGS: string[]
 export declare function cleanNpmEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv
+export declare class Interrupted extends SetupError {}
+export declare class SettingsProblems extends SetupError {
+  lines: string[]
+  constructor(lines: string[])
+}
+export declare const INSTALL: string[]
+export declare const NODE_LINES: Array<[major: number, leastMinor: number]>
+export declare function runCommand(what: string, main: () => unknown): void

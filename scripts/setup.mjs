@@ -14,12 +14,15 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** A set-up step that failed; its message is one line that says what to do. */
 export class SetupError extends Error {}
 
-const MIN_NODE = 20
+// The Node.js lines that every package in package-lock.json supports (package.json's engines says
+// the same, and a test holds the three together): [major, lowest minor]
+export const NODE_LINES = [[20, 19], [22, 12], [24, 0], [25, 0], [26, 0]]
+const NEEDED = 'Node.js 20.19 or newer in the 20 line, 22.12 or newer in the 22 line, or 24 to 26'
 
 export function checkNode(version = process.versions.node) {
-  const major = Number(version.split('.')[0])
-  if (!(major >= MIN_NODE)) {
-    throw new SetupError(`Node.js ${MIN_NODE} or newer is needed, this is ${version}: install a current Node.js and run the command again`)
+  const [major, minor] = version.split('.').map(Number)
+  if (!NODE_LINES.some(([m, least]) => major === m && minor >= least)) {
+    throw new SetupError(`${NEEDED} is needed, this is ${version}: install one of those and run the command again`)
   }
 }
 
@@ -28,6 +31,28 @@ const installedLock = (dir) => path.join(dir, 'node_modules', '.package-lock.jso
 
 // native parts that an install can leave unbuilt when npm refuses a package's install script
 const NATIVE = [{ pkg: 'better-sqlite3', file: 'build/Release/better_sqlite3.node' }]
+
+/** Whether a lock entry's os/cpu list (npm's form, "!" for not) takes this machine. */
+const takes = (list, here) => !Array.isArray(list) || (list.some((x) => !x.startsWith('!')) ? list.includes(here) : !list.includes(`!${here}`))
+
+/**
+ * The packages of package-lock.json that node_modules lacks: under NODE_ENV=production a plain
+ * `npm ci` leaves out the devDependencies, among them the build and the TypeScript loader.
+ */
+function missingPackages(dir) {
+  const read = (p) => JSON.parse(fs.readFileSync(p, 'utf8')).packages ?? {}
+  let want, have
+  try {
+    want = read(path.join(dir, 'package-lock.json'))
+    have = read(installedLock(dir))
+  } catch {
+    // a lock npm cannot read either: npm ci says what is wrong with it
+    return []
+  }
+  return Object.entries(want)
+    .filter(([k, v]) => k.startsWith('node_modules/') && !v.optional && !(k in have) && takes(v.os, process.platform) && takes(v.cpu, process.arch))
+    .map(([k, v]) => ({ name: k.slice(k.lastIndexOf('node_modules/') + 13), dev: !!v.dev }))
+}
 
 /** Why node_modules must be installed again, or '' when it is current. */
 export function depsProblem(dir = root) {
@@ -40,8 +65,15 @@ export function depsProblem(dir = root) {
     return 'the dependencies are not installed'
   }
   if (installed < fs.statSync(lock).mtimeMs) return 'package-lock.json is newer than node_modules'
-  const missing = NATIVE.find((n) => !fs.existsSync(path.join(dir, 'node_modules', n.pkg, n.file)))
-  if (missing) return `${missing.pkg} has no native part`
+  const missing = missingPackages(dir)
+  if (missing.length) {
+    const some = missing.slice(0, 3).map((m) => m.name).join(', ') + (missing.length > 3 ? ', ...' : '')
+    return missing.every((m) => m.dev)
+      ? `the build and development tools are not installed (${some}; npm leaves them out under NODE_ENV=production)`
+      : `${missing.length} locked package${missing.length > 1 ? 's are' : ' is'} not installed (${some})`
+  }
+  const native = NATIVE.find((n) => !fs.existsSync(path.join(dir, 'node_modules', n.pkg, n.file)))
+  if (native) return `${native.pkg} has no native part`
   return ''
 }
 
@@ -55,20 +87,49 @@ export function cleanNpmEnv(env = process.env) {
   return Object.fromEntries(Object.entries(env).filter(([k]) => !/^(npm_config_local_prefix|npm_package_.*|npm_lifecycle_.*|npm_command|INIT_CWD)$/i.test(k)))
 }
 
+/** A command stopped by Ctrl+C (or SIGTERM) before it was done; its message says what was left undone. */
+export class Interrupted extends SetupError {}
+
+/** Settings refused at start: one line each. */
+export class SettingsProblems extends SetupError {
+  constructor(lines) {
+    super(lines.join('\n'))
+    this.lines = lines
+  }
+}
+
+/**
+ * Runs a command's main step: a set-up failure is its one line and exit 1, refused settings their
+ * lines and exit 2, a stop by Ctrl+C its line and exit 130; never a stack trace.
+ */
+export function runCommand(what, main) {
+  Promise.resolve()
+    .then(main)
+    .catch((e) => {
+      console.error(e instanceof SetupError ? e.message : `${what} failed: ${e instanceof Error ? e.message : e}`)
+      process.exit(e instanceof Interrupted ? 130 : e instanceof SettingsProblems ? 2 : 1)
+    })
+}
+
+// What building and running need is installed whatever NODE_ENV says: the build tools and the
+// TypeScript loader are devDependencies, which npm would leave out under NODE_ENV=production.
+export const INSTALL = ['ci', '--include=dev', '--no-audit', '--no-fund']
+
 /** For the commands that do not install (the browser tests run alone, the bench): say what to run. */
 export function checkDeps(dir = root) {
   checkNode()
   const why = depsProblem(dir)
-  if (why) throw new SetupError(`${why}: run \`npm ci\` (or \`npm test\`, which installs them) and run the command again`)
+  if (why) throw new SetupError(`${why}: run \`npm ${INSTALL.slice(0, 2).join(' ')}\` (or \`npm start\`, which installs them) and run the command again`)
 }
 
 export function ensureDeps({ dir = root, log = console.log } = {}) {
   checkNode()
   const why = depsProblem(dir)
   if (!why) return false
-  log(`${why}: installing the dependencies with npm ci ...`)
-  const r = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit', env: cleanNpmEnv() })
+  log(`${why}: installing the dependencies with npm ${INSTALL.slice(0, 2).join(' ')} ...`)
+  const r = spawnSync(npm, INSTALL, { cwd: dir, stdio: 'inherit', env: cleanNpmEnv() })
   if (r.error) throw new SetupError(`npm could not be started (${r.error.message}): install Node.js with npm and run the command again`)
+  if (r.signal === 'SIGINT' || r.signal === 'SIGTERM' || r.status === 130) throw new Interrupted('stopped while the dependencies were installed: run the command again to install them')
   if (r.status !== 0) throw new SetupError(`installing the dependencies failed (npm ci exited ${r.status ?? r.signal}): see npm's messages above, check that the npm registry can be reached, then run the command again`)
   const still = depsProblem(dir)
   if (still) {
@@ -141,11 +202,4 @@ function main() {
   if (process.argv.includes('--browser')) ensureChromium()
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  try {
-    main()
-  } catch (e) {
-    console.error(e instanceof SetupError ? e.message : `set-up failed: ${e instanceof Error ? e.message : e}`)
-    process.exit(1)
-  }
-}
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) runCommand('set-up', main)

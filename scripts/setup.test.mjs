@@ -1,23 +1,38 @@
-// The set-up's decisions: when node_modules must be installed again, which Chromium is taken, which
-// Node.js is refused, and what an npm started for another folder may not inherit.
+// The set-up's decisions: when node_modules must be installed again (build tools left out included),
+// which Chromium is taken, which Node.js is refused, and what an npm started for another folder may
+// not inherit.
 import { test } from 'node:test'
 import { strict as assert } from 'node:assert'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { SetupError, checkDeps, checkNode, cleanNpmEnv, depsProblem, ensureDeps, findChromium, requireChromium } from './setup.mjs'
+import semver from 'semver'
+import { NODE_LINES, SetupError, checkDeps, checkNode, cleanNpmEnv, depsProblem, ensureDeps, findChromium, requireChromium, root } from './setup.mjs'
 
+/** A project folder: each file at its time, with its content (`{}` when only a time is given). */
 function project(layout) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-setup-'))
-  const at = (rel, mtimeS) => {
+  const at = (rel, spec) => {
+    const [mtimeS, content] = Array.isArray(spec) ? spec : [spec, {}]
     const p = path.join(dir, rel)
     fs.mkdirSync(path.dirname(p), { recursive: true })
-    fs.writeFileSync(p, '{}')
+    fs.writeFileSync(p, JSON.stringify(content))
     fs.utimesSync(p, mtimeS, mtimeS)
   }
-  for (const [rel, mtimeS] of Object.entries(layout)) at(rel, mtimeS)
+  for (const [rel, spec] of Object.entries(layout)) at(rel, spec)
   return dir
 }
+
+// a lock with a runtime package, a build tool and a platform's optional binary
+const LOCKED = {
+  packages: {
+    '': { name: 'shop' },
+    'node_modules/fastify': { version: '5.0.0' },
+    'node_modules/vite': { version: '8.0.0', dev: true },
+    'node_modules/@rolldown/binding-darwin-arm64': { version: '1.0.0', dev: true, optional: true, os: ['darwin'] },
+  },
+}
+const only = (...names) => ({ packages: Object.fromEntries(names.map((n) => [`node_modules/${n}`, LOCKED.packages[`node_modules/${n}`]])) })
 
 const LOCK = 'package-lock.json'
 const INSTALLED = 'node_modules/.package-lock.json'
@@ -30,6 +45,11 @@ test('node_modules is installed again when missing, older than the lock or witho
     [{ [LOCK]: 1000, [INSTALLED]: 2000 }, 'better-sqlite3 has no native part'],
     [{ [LOCK]: 1000, [INSTALLED]: 2000, [NATIVE]: 2000 }, ''],
     [{ [LOCK]: 1000, [INSTALLED]: 1000, [NATIVE]: 1000 }, ''],
+    // `npm ci` under NODE_ENV=production leaves the devDependencies out
+    [{ [LOCK]: [1000, LOCKED], [INSTALLED]: [2000, only('fastify')], [NATIVE]: 2000 }, 'the build and development tools are not installed (vite; npm leaves them out under NODE_ENV=production)'],
+    [{ [LOCK]: [1000, LOCKED], [INSTALLED]: [2000, only('vite')], [NATIVE]: 2000 }, '1 locked package is not installed (fastify)'],
+    // another platform's optional binary is never installed here
+    [{ [LOCK]: [1000, LOCKED], [INSTALLED]: [2000, only('fastify', 'vite')], [NATIVE]: 2000 }, ''],
   ]
   for (const [layout, want] of cases) {
     const dir = project(layout)
@@ -46,18 +66,41 @@ test('a current node_modules is left alone; a stale one is named in the one-line
   const stale = project({ [LOCK]: 1000 })
   try {
     assert.equal(ensureDeps({ dir: current, log: () => assert.fail('nothing to install') }), false)
-    assert.throws(() => checkDeps(stale), (e) => e instanceof SetupError && /^the dependencies are not installed: run `npm ci`/.test(e.message) && !e.message.includes('\n'))
+    assert.throws(() => checkDeps(stale), (e) => e instanceof SetupError && /^the dependencies are not installed: run `npm ci --include=dev`/.test(e.message) && !e.message.includes('\n'))
     assert.throws(() => depsProblem(fs.mkdtempSync(path.join(os.tmpdir(), 'mall-setup-'))), /package-lock\.json is missing/)
   } finally {
     for (const d of [current, stale]) fs.rmSync(d, { recursive: true, force: true })
   }
 })
 
-test('Node.js older than 20 is refused in one line', () => {
-  for (const [version, ok] of [['18.19.1', false], ['19.9.0', false], ['20.0.0', true], ['20.20.2', true], ['22.3.0', true]]) {
+test('the Node.js check, package.json\'s engines and the README name what every locked package supports', () => {
+  const { engines } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
+  const cases = [
+    ['18.19.1', false],
+    ['20.0.0', false],
+    ['20.18.3', false],
+    ['20.19.0', true],
+    ['20.20.2', true],
+    ['21.7.3', false],
+    ['22.11.0', false],
+    ['22.12.0', true],
+    ['23.11.0', false],
+    ['24.1.0', true],
+    ['26.0.0', true],
+    ['27.0.0', false],
+  ]
+  for (const [version, ok] of cases) {
+    assert.equal(semver.satisfies(version, engines.node), ok, `engines for ${version}`)
     if (ok) checkNode(version)
-    else assert.throws(() => checkNode(version), (e) => e instanceof SetupError && e.message.includes(`this is ${version}`), version)
+    else assert.throws(() => checkNode(version), (e) => e instanceof SetupError && e.message.includes(`this is ${version}`) && !e.message.includes('\n'), version)
   }
+  // no installed package asks for a Node.js that engines lets in and it does not take (npm's EBADENGINE)
+  const installed = JSON.parse(fs.readFileSync(path.join(root, 'node_modules', '.package-lock.json'), 'utf8')).packages
+  const narrower = Object.entries(installed).filter(([, p]) => p.engines?.node && !semver.subset(engines.node, p.engines.node))
+  assert.deepEqual(narrower.map(([name, p]) => `${name} wants ${p.engines.node}`), [])
+  const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8')
+  assert.match(readme, /Node\.js 20\.19 or newer in the 20 line, 22\.12 or newer in the 22 line, or 24 to 26/)
+  for (const [major, minor] of NODE_LINES) assert.ok(semver.satisfies(`${major}.${minor}.0`, engines.node), `${major}.${minor}`)
 })
 
 test('Chromium is taken from CHROMIUM_PATH, else from PATH; a file that cannot run does not count', () => {

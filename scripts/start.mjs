@@ -1,18 +1,45 @@
-// `npm start`: installs the dependencies when they are missing or stale, builds the app when dist/ is
-// missing or older than its sources, then runs the back end, which serves the built app. PORT (default
-// 8080), HOST (default 127.0.0.1) and DATA_DIR (default ./data) are passed through.
-// The helpers are shared with the browser tests and the bench. Node's built-ins only, as the set-up.
+// `npm start`: installs the dependencies when they are missing or stale, checks every setting, builds
+// the app when dist/ is missing, older than its sources or built with other VITE_* values, then runs
+// the back end (the primary of cloud/cluster.ts and its workers), which serves the built app. The
+// address and the demo login are printed once every worker listens. Ctrl+C or SIGTERM stops it.
+// The helpers are shared with the browser tests, the bench and `npm run dev`. Node's built-ins only,
+// as the set-up; what needs TypeScript runs in a child with the loader.
 import { spawn, spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { SetupError, ensureDeps, root } from './setup.mjs'
+import { Interrupted, SettingsProblems, SetupError, ensureDeps, root, runCommand } from './setup.mjs'
 
 export { root }
 export const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
 
+/** Node with the TypeScript loader: a signal sent to the child reaches the program, not a wrapper. */
+export const tsNode = (...args) => [process.execPath, ['--import', 'tsx', ...args]]
+
+/**
+ * Every setting checked, and the VITE_* values to build with (see appBuildEnv in cloud/settings.ts);
+ * with `listen`, HOST and PORT tried too. Throws the problems, all at once.
+ */
+export function preflight({ listen = false, env = process.env } = {}) {
+  const [cmd, args] = tsNode('cloud/preflight.ts', ...(listen ? ['--listen'] : []))
+  const r = spawnSync(cmd, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' })
+  if (r.signal === 'SIGINT' || r.signal === 'SIGTERM') throw new Interrupted('stopped while the settings were checked')
+  let out
+  try {
+    out = JSON.parse(r.stdout.trim().split('\n').pop() ?? '')
+  } catch {
+    throw new SetupError(`the settings could not be checked (exit ${r.status ?? r.signal}): see the messages above`)
+  }
+  if (out.settings.length) throw new SettingsProblems(out.settings)
+  if (out.start.length) throw new SetupError(out.start.join('\n'))
+  return out
+}
+
 const SOURCES = ['app', 'contract', 'vite.config.ts', 'scripts/rpx.ts', 'scripts/build-steps.ts', 'package.json', 'tsconfig.json']
+// what the build was made with: a digest of its VITE_* values (secrets among them) and of app/.env*
+const STAMP = path.join(root, 'node_modules', '.cache', 'mall-build.json')
 
 function newest(p) {
   let st
@@ -32,28 +59,60 @@ function newest(p) {
   return m
 }
 
-export function needsBuild() {
-  const index = path.join(root, 'dist', 'index.html')
-  if (!fs.existsSync(index)) return true
-  const built = fs.statSync(index).mtimeMs
-  return SOURCES.some((s) => newest(path.join(root, s)) > built)
+/** The digest of what the build reads from its environment: the VITE_* values and Vite's .env files. */
+export function buildSettingsDigest(vite) {
+  const h = createHash('sha256')
+  for (const k of Object.keys(vite).filter((k) => k.startsWith('VITE_')).sort()) h.update(`${k}=${vite[k]}\0`)
+  const envDir = path.join(root, 'app')
+  for (const f of fs.readdirSync(envDir).filter((f) => /^\.env(\.|$)/.test(f)).sort()) h.update(`${f}\0`).update(fs.readFileSync(path.join(envDir, f)))
+  return h.digest('hex')
 }
 
-export function build({ force = false, quiet = false } = {}) {
-  if (!force && !needsBuild()) return false
-  if (!quiet) console.log('building the app ...')
-  const r = spawnSync(bin('vite'), ['build', ...(quiet ? ['--logLevel', 'warn'] : [])], { cwd: root, stdio: 'inherit', env: process.env })
-  if (r.error) throw new SetupError(`the build could not start (${r.error.message}): run \`npm ci\`, then the command again`)
+/** Why dist/ must be built again, or ''. */
+export function buildProblem(vite) {
+  const index = path.join(root, 'dist', 'index.html')
+  if (!fs.existsSync(index)) return 'the app is not built'
+  const built = fs.statSync(index).mtimeMs
+  if (SOURCES.some((s) => newest(path.join(root, s)) > built)) return 'the app\'s sources changed'
+  let stamp = null
+  try {
+    stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8'))
+  } catch {
+    // no record: built by hand or before records were kept
+  }
+  if (!stamp || stamp.builtAt !== built) return 'the build has no record of its settings'
+  if (stamp.settings !== buildSettingsDigest(vite)) return 'a build-time setting (VITE_*) changed'
+  return ''
+}
+
+/**
+ * Builds dist/ when it is missing, stale, or was built with other VITE_* values (`force`: always).
+ * `vite`: the values to build with (preflight's); without, they are worked out here.
+ */
+export function build({ force = false, quiet = false, vite } = {}) {
+  const values = vite ?? preflight().vite
+  const why = force ? 'building the app' : buildProblem(values)
+  if (!why) return false
+  if (!quiet) console.log(`${why}: building the app ...`)
+  // a build for serving is a production build whatever NODE_ENV the shop runs under
+  const env = { ...process.env, ...values, NODE_ENV: 'production' }
+  const r = spawnSync(bin('vite'), ['build', ...(quiet ? ['--logLevel', 'warn'] : [])], { cwd: root, stdio: 'inherit', env })
+  if (r.error) throw new SetupError(`the build could not start (${r.error.message}): run \`npm ci --include=dev\`, then the command again`)
+  if (r.signal === 'SIGINT' || r.signal === 'SIGTERM') throw new Interrupted('stopped while the app was built: run the command again to build it')
   if (r.status !== 0) throw new SetupError(`building the app failed (vite exited ${r.status ?? r.signal}): see its messages above, fix them and run the command again`)
+  fs.mkdirSync(path.dirname(STAMP), { recursive: true })
+  fs.writeFileSync(STAMP, JSON.stringify({ builtAt: fs.statSync(path.join(root, 'dist', 'index.html')).mtimeMs, settings: buildSettingsDigest(values) }))
   return true
 }
 
-/** The back end as a child process. */
-export function startServer({ port = process.env.PORT ?? '8080', dataDir = process.env.DATA_DIR ?? './data', env = {}, stdio = 'inherit' } = {}) {
-  return spawn(bin('tsx'), ['cloud/main.ts'], {
+/** The back end as a child process; `ipc`: it tells this process when the shop is open. */
+export function startServer({ port = process.env.PORT ?? '8080', dataDir = process.env.DATA_DIR ?? './data', env = {}, stdio = 'inherit', ipc = false } = {}) {
+  const [cmd, args] = tsNode('cloud/main.ts')
+  const streams = typeof stdio === 'string' ? [stdio, stdio, stdio] : stdio
+  return spawn(cmd, args, {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: path.resolve(root, dataDir), ...env },
-    stdio,
+    stdio: ipc ? [...streams, 'ipc'] : streams,
   })
 }
 
@@ -87,7 +146,7 @@ export async function waitForServer(url, { timeoutMs = 30000, child } = {}) {
 }
 
 /** Stops a child: TERM, then KILL if it lingers. */
-export function stopChild(child, graceMs = 5000) {
+export function stopChild(child, graceMs = 12000) {
   return new Promise((resolve) => {
     if (!child || child.exitCode !== null || child.signalCode !== null) return resolve()
     const timer = setTimeout(() => child.kill('SIGKILL'), graceMs)
@@ -99,57 +158,63 @@ export function stopChild(child, graceMs = 5000) {
   })
 }
 
-/** Fails with one line when something already listens on the address. */
-export function checkPortFree(port, host) {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', (e) => {
-      if (e.code === 'EADDRINUSE') reject(new SetupError(`port ${port} on ${host} is in use: stop what listens there, or start on another port, e.g. PORT=${Number(port) + 1} npm start`))
-      else if (e.code === 'EACCES') reject(new SetupError(`port ${port} on ${host} may not be opened by this user: start on a port above 1024, e.g. PORT=8080 npm start`))
-      else reject(new SetupError(`cannot listen on ${host}:${port} (${e.code ?? e.message}): set HOST and PORT to an address of this machine`))
-    })
-    srv.listen(Number(port), host, () => srv.close(() => resolve()))
-  })
-}
-
-// the demo accounts get this password when the database is first seeded
-function demoPassword() {
-  return process.env.DEMO_PASSWORD || (process.env.NODE_ENV === 'production' ? '' : 'demo1234')
+/** The block printed once the shop is open, set apart from the request log around it. */
+export function banner(url, env = process.env) {
+  const demo =
+    env.NODE_ENV === 'production'
+      ? env.DEMO_PASSWORD
+        ? 'Demo buyer: phone 13800000000, with the password set in DEMO_PASSWORD (password login)'
+        : 'Demo accounts are not created in production unless DEMO_PASSWORD is set'
+      : `Demo buyer: phone 13800000000, password ${env.DEMO_PASSWORD || 'demo1234'} (password login)`
+  const lines = [`The shop is open at ${url}`, demo, 'Stop it with Ctrl+C.']
+  const rule = '─'.repeat(Math.max(...lines.map((l) => l.length)) + 2)
+  return `\n${rule}\n${lines.map((l) => ` ${l}`).join('\n')}\n${rule}\n`
 }
 
 async function main() {
-  ensureDeps()
-  build()
-  const port = process.env.PORT ?? '8080'
-  const host = process.env.HOST ?? '127.0.0.1'
-  await checkPortFree(port, host)
-  const child = startServer({ port })
-  const forward = (sig) => () => {
-    if (child.exitCode === null) child.kill(sig)
+  let stopSignal = null
+  let child = null
+  const onSignal = (sig) => () => {
+    stopSignal ??= sig
+    // Ctrl+C reaches the whole group; a signal sent to this process alone is passed on
+    if (child && child.exitCode === null) child.kill(sig)
   }
-  process.on('SIGINT', forward('SIGINT'))
-  process.on('SIGTERM', forward('SIGTERM'))
-  let up = false
-  // before it answers, a stop is reported by waitForServer below
-  child.on('exit', (code, signal) => up && process.exit(code ?? (signal ? 1 : 0)))
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
-  const url = `http://${shown}:${port}/`
-  try {
-    await waitForServer(url, { timeoutMs: 60000, child })
-  } catch (e) {
-    await stopChild(child)
-    throw new SetupError(`the back end did not start (${e instanceof Error ? e.message : e}): see its messages above`)
+  process.on('SIGINT', onSignal('SIGINT'))
+  process.on('SIGTERM', onSignal('SIGTERM'))
+  const notStopped = () => {
+    if (stopSignal) throw new Interrupted('npm start was stopped before the shop opened')
   }
-  up = true
-  const pw = demoPassword()
-  console.log(`\nThe shop is open at ${url}`)
-  console.log(pw ? `Demo buyer: phone 13800000000, password ${pw} (password login)` : 'Demo accounts are not created in production unless DEMO_PASSWORD is set')
-  console.log('Stop it with Ctrl+C.\n')
-}
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  main().catch((e) => {
-    console.error(e instanceof SetupError ? e.message : `npm start failed: ${e instanceof Error ? e.message : e}`)
-    process.exit(1)
+  ensureDeps()
+  notStopped()
+  const { vite } = preflight({ listen: true })
+  notStopped()
+  build({ vite })
+  notStopped()
+
+  child = startServer({ ipc: true })
+  let open = false
+  child.on('message', (m) => {
+    if (m && m.shop === 'open') {
+      open = true
+      console.log(banner(m.url))
+    }
+  })
+  await new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      // the server said why it stopped (a stop it was asked for, or its one-line reason)
+      if (stopSignal) process.exitCode = open ? 0 : 130
+      else if (open) {
+        if (code !== 0) console.error(`the shop stopped (${signal ?? `exit ${code}`}): see its messages above`)
+        process.exitCode = code ?? 1
+      } else {
+        // exit 1 or 2: it said why in a line of its own (2: settings refused)
+        if (code !== 1 && code !== 2) console.error(`the back end did not start (${signal ?? `exit ${code}`}): see its messages above`)
+        process.exitCode = code || 1
+      }
+      resolve()
+    })
   })
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) runCommand('npm start', main)

@@ -125,7 +125,9 @@ export function runImportCli(args: string[], out = process.stdout, err = process
     err.write('用法: npm run import -- FILE.json [--replace]\n  FILE.json 的内容为 {"集合名": [记录, ...]}，按 _id 合并写入（--replace 时整条替换）\n')
     return 2
   }
-  const file = files[0]!
+  // a relative path is taken from where the command was typed (npm runs scripts in the project's
+  // folder and keeps that place in INIT_CWD, also under npm --prefix)
+  const file = path.resolve(process.env.INIT_CWD || process.cwd(), files[0]!)
   let data: unknown
   try {
     data = JSON.parse(fs.readFileSync(file, 'utf8'))
