@@ -64,12 +64,13 @@ test('node_modules is installed again when missing, older than the lock or witho
 test('a current node_modules is left alone; a stale one is named in the one-line advice', () => {
   const current = project({ [LOCK]: 1000, [INSTALLED]: 2000, [NATIVE]: 2000 })
   const stale = project({ [LOCK]: 1000 })
+  const empty = project({})
   try {
     assert.equal(ensureDeps({ dir: current, log: () => assert.fail('nothing to install') }), false)
     assert.throws(() => checkDeps(stale), (e) => e instanceof SetupError && /^the dependencies are not installed: run `npm ci --include=dev`/.test(e.message) && !e.message.includes('\n'))
-    assert.throws(() => depsProblem(fs.mkdtempSync(path.join(os.tmpdir(), 'mall-setup-'))), /package-lock\.json is missing/)
+    assert.throws(() => depsProblem(empty), /package-lock\.json is missing/)
   } finally {
-    for (const d of [current, stale]) fs.rmSync(d, { recursive: true, force: true })
+    for (const d of [current, stale, empty]) fs.rmSync(d, { recursive: true, force: true })
   }
 })
 

@@ -181,16 +181,26 @@ async function main() {
   }
   process.on('SIGINT', onSignal('SIGINT'))
   process.on('SIGTERM', onSignal('SIGTERM'))
-  const notStopped = () => {
-    if (stopSignal) throw new Interrupted('npm start was stopped before the shop opened')
+  // A step runs in a child that Ctrl+C ends too; this process learns of the signal only once its
+  // event loop turns, so each step is followed by a turn before the next one may start.
+  const step = async (what, fn) => {
+    let out
+    let failed = null
+    try {
+      out = fn()
+    } catch (e) {
+      failed = e
+    }
+    await new Promise((r) => setImmediate(r))
+    await new Promise((r) => setImmediate(r))
+    if (stopSignal && !(failed instanceof Interrupted)) throw new Interrupted(`stopped while ${what}: run npm start again`)
+    if (failed) throw failed
+    return out
   }
 
-  ensureDeps()
-  notStopped()
-  const { vite } = preflight({ listen: true })
-  notStopped()
-  build({ vite })
-  notStopped()
+  await step('the dependencies were installed', () => ensureDeps())
+  const { vite } = await step('the settings were checked', () => preflight({ listen: true }))
+  await step('the app was built', () => build({ vite }))
 
   child = startServer({ ipc: true })
   let open = false
@@ -203,7 +213,11 @@ async function main() {
   await new Promise((resolve) => {
     child.on('exit', (code, signal) => {
       // the server said why it stopped (a stop it was asked for, or its one-line reason)
-      if (stopSignal) process.exitCode = open ? 0 : 130
+      if (stopSignal) {
+        // ended by the signal before it could say so itself: say it here
+        if (!open && signal) console.log('npm start was stopped before the shop opened.')
+        process.exitCode = open ? 0 : 130
+      }
       else if (open) {
         if (code !== 0) console.error(`the shop stopped (${signal ?? `exit ${code}`}): see its messages above`)
         process.exitCode = code ?? 1
