@@ -4,10 +4,11 @@
 import type { BrowserContext, Page } from 'playwright-core'
 
 import { strict as assert } from 'node:assert'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 export { assert }
 
@@ -205,4 +206,60 @@ export async function chooseNewAddress(page: Page, token: string, address: Recor
   await waitForPage(page, '/pages/myInfo/address')
   await page.locator(`${onPage('/pages/myInfo/address')} .card`, { hasText: address.address }).locator('.card-top').click()
   await waitForPage(page, '/pages/index/index')
+}
+
+export interface OwnServer {
+  baseUrl: string
+  /** stops the server; the browser then finds nobody at its address */
+  stop(): Promise<void>
+  /** starts it again on the same address and data folder (sessions and records kept) */
+  start(): Promise<void>
+  /** stops it for good and removes its data folder */
+  close(): Promise<void>
+}
+
+/**
+ * A back end of the test's own, on a free port with a data folder of its own, for a test that stops and
+ * starts the server (the run's server must stay up for the other tests). Serves the same built app.
+ */
+export async function ownServer(): Promise<OwnServer> {
+  const { freePort } = await import('../scripts/start.mjs')
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-e2e-own-'))
+  let child: ChildProcess | null = null
+  const answers = () => fetch(`${base}/`).then((r) => r.ok, () => false)
+  const start = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], {
+      cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test' },
+      stdio: 'ignore',
+    })
+    const until = Date.now() + 30000
+    while (!(await answers())) {
+      if (child.exitCode !== null || Date.now() > until) throw new Error(`the test's own server did not start on ${base}`)
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  const stop = async () => {
+    const c = child
+    child = null
+    if (!c || c.exitCode !== null) return
+    const exited = new Promise((r) => c.once('exit', r))
+    c.kill('SIGTERM')
+    await exited
+    // the workers are gone too once nothing answers at the address
+    const until = Date.now() + 10000
+    while ((await answers()) && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
+  }
+  await start()
+  return {
+    baseUrl: base,
+    stop,
+    start,
+    close: async () => {
+      await stop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }

@@ -1,15 +1,18 @@
 // The page stack and the frame around it, with small probe pages in place of the real ones.
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { mountApp, stackRoutes } from '@/test/harness'
 import * as lifecycle from '@/platform/lifecycle'
 import * as P from '@/platform'
 import { vt } from '@/plugins/index_cloud'
 import { installRoutes } from '@/platform/router'
+import { resetPageCode, setRecovery } from '@/platform/pageCode'
 import { routeTable } from '@/pages'
 
 const events: string[] = []
 const state = { failLoad: new Set<string>(), throwRender: new Set<string>(), throwChild: new Set<string>() }
+/** every load of a page's code, in order */
+const loads: string[] = []
 
 const Broken = defineComponent({
   render() {
@@ -49,6 +52,7 @@ const probes = new Map<string, Component>()
 installRoutes({
   ...routeTable,
   load: async (path: string) => {
+    loads.push(path)
     if (state.failLoad.has(path)) throw new Error('chunk failed')
     if (!probes.has(path)) probes.set(path, probe(path))
     return probes.get(path)!
@@ -57,6 +61,7 @@ installRoutes({
 
 async function start(url?: string) {
   events.length = 0
+  loads.length = 0
   state.failLoad.clear()
   state.throwRender.clear()
   state.throwChild.clear()
@@ -320,6 +325,25 @@ describe('page events', () => {
     expect(app.wrapper.find('.qp-tabbar__item--on').text()).toBe('首页')
   })
 
+  it('a tab icon that failed to load is asked for again, as a new picture, after the next page change and when back online', async () => {
+    const app = await start('/pages/index/index')
+    const icon = (tab: string) => app.wrapper.find(`[data-tab="${tab}"] .qp-tabbar__icon`).element as HTMLImageElement
+    const failed = icon('/pages/order/order')
+    const fine = icon('/pages/index/cart')
+    failed.dispatchEvent(new Event('error'))
+    await app.wrapper.find('[data-tab="/pages/index/fenlei"]').trigger('click')
+    await app.flush()
+    expect(icon('/pages/order/order')).not.toBe(failed)
+    expect(icon('/pages/order/order').getAttribute('src')).toBe(failed.getAttribute('src'))
+    expect(icon('/pages/index/cart')).toBe(fine)
+
+    const again = icon('/pages/order/order')
+    again.dispatchEvent(new Event('error'))
+    window.dispatchEvent(new Event('online'))
+    await app.flush()
+    expect(icon('/pages/order/order')).not.toBe(again)
+  })
+
   it('reach-bottom fires on the top page', async () => {
     await start('/pages/index/new')
     P.triggerReachBottom()
@@ -370,6 +394,83 @@ describe('failures never leave a blank screen', () => {
     await app.flush()
     expect(app.wrapper.find('[data-active="true"] .probe').exists()).toBe(true)
     expect(events).toContain('/pages/index/index load {}')
+  })
+})
+
+describe('a page whose code the browser will not load again', () => {
+  // the server that serves the app, and the reloads of the document asked for
+  const server = { answers: false, reloads: 0 }
+  const retry = async (app: Awaited<ReturnType<typeof start>>) => {
+    await app.wrapper.find('[data-active="true"] .qp-page-error__retry').trigger('click')
+    await app.flush()
+  }
+  beforeEach(() => {
+    server.answers = false
+    server.reloads = 0
+    resetPageCode()
+    setRecovery({ reachable: async () => server.answers, reload: () => void server.reloads++ })
+  })
+  afterEach(() => {
+    resetPageCode()
+    setRecovery({ reachable: async () => false, reload: () => {} })
+  })
+
+  it('stays failed while the server is away; once it answers, the app loads again on the same stack', async () => {
+    const app = await start()
+    await P.switchTab({ url: '/pages/index/index' })
+    state.failLoad.add('/pages/index/new')
+    await P.navigateTo({ url: '/pages/index/new?x=1&name=%E5%BC%A0' })
+    await app.flush()
+    await retry(app)
+    expect(app.wrapper.find('[data-active="true"] .qp-page-error').text()).toContain('页面加载失败，请检查网络')
+    expect(server.reloads).toBe(0)
+
+    // the browser keeps the failure: the code fails even with the server back
+    server.answers = true
+    await retry(app)
+    expect(server.reloads).toBe(1)
+
+    // the document loads again: the stack comes back from the note, the code now loads
+    state.failLoad.clear()
+    const again = await mountApp({})
+    expect(stackRoutes()).toEqual(['/pages/index/index', '/pages/index/new'])
+    expect(again.currentPage().query).toEqual({ x: '1', name: '张' })
+    expect(again.wrapper.find('[data-active="true"] .probe').exists()).toBe(true)
+    // a later start is a fresh one, on the entry page
+    await mountApp({})
+    expect(stackRoutes()).toEqual(['/pages/login/login'])
+  })
+
+  it('a page opened again once the server answers comes through the reload at once', async () => {
+    const app = await start()
+    state.failLoad.add('/pages/index/news')
+    await P.navigateTo({ url: '/pages/index/news' })
+    await app.flush()
+    await P.navigateBack()
+    server.answers = true
+    await P.navigateTo({ url: '/pages/index/news' })
+    await app.flush()
+    expect(server.reloads).toBe(1)
+    expect(JSON.parse(sessionStorage.getItem('qp-stack-note') ?? '{}').pages).toEqual([
+      { path: '/pages/login/login', search: '' },
+      { path: '/pages/index/news', search: '' },
+    ])
+  })
+
+  it('failing again right after such a reload, it is shown failed rather than reloaded again; 重试 still reloads', async () => {
+    server.answers = true
+    const app = await start()
+    state.failLoad.add('/pages/index/news')
+    await P.navigateTo({ url: '/pages/index/news' })
+    await app.flush()
+    expect(server.reloads).toBe(1)
+    const again = await mountApp({})
+    await again.flush()
+    expect(stackRoutes()).toEqual(['/pages/login/login', '/pages/index/news'])
+    expect(again.wrapper.find('[data-active="true"] .qp-page-error').exists()).toBe(true)
+    expect(server.reloads).toBe(1)
+    await retry(again)
+    expect(server.reloads).toBe(2)
   })
 })
 

@@ -3,6 +3,7 @@
 // goes back one page and the URL hash shows the top page, but a fresh load always starts on the entry page.
 import { markRaw, nextTick, reactive, type Component, type ComponentPublicInstance, type InjectionKey } from 'vue'
 import { log } from './console'
+import { reloadForPage, takeStackNote, type StackNote } from './pageCode'
 import type { RouteMeta, RouteTable } from './route-types'
 
 export type { RouteMeta, RouteTable }
@@ -313,8 +314,24 @@ function keepTab(entry: PageEntry): void {
   if (entry.route.isTabBar) frame.tabs[entry.path] = entry
 }
 
-/** Loads the page's code again after it failed to load. */
-export async function reloadPage(entry: PageEntry): Promise<void> {
+/**
+ * Loads the page's code again after it failed to load. Where the browser holds on to the failure, the
+ * app loads again with the stack as it stands; while the server does not answer, the failure stays.
+ * `asked`: the buyer tapped 重试 (the app may then load again even right after such a reload).
+ */
+export function reloadPage(entry: PageEntry, asked = false): Promise<void> {
+  if (asked) return loadAgain(entry, true)
+  let p = reloading.get(entry)
+  if (!p) {
+    p = loadAgain(entry, false).finally(() => reloading.delete(entry))
+    reloading.set(entry, p)
+  }
+  return p
+}
+
+const reloading = new WeakMap<PageEntry, Promise<void>>()
+
+async function loadAgain(entry: PageEntry, asked: boolean): Promise<void> {
   try {
     const c = await installed().load(entry.path)
     entry.component = markRaw(c)
@@ -322,12 +339,23 @@ export async function reloadPage(entry: PageEntry): Promise<void> {
   } catch (e) {
     log('error', `page ${entry.path} failed to load`, e)
     entry.error = 'load'
+    // a page the buyer has left meanwhile is not worth a reload
+    if (entry.closed || !(frame.stack as PageEntry[]).includes(entry)) return
+    await reloadForPage(entry.path, stackNow, { asked })
   }
+}
+
+function stackNow(): StackNote['pages'] {
+  return (frame.stack as PageEntry[]).map((e) => ({ path: e.path, search: e.search }))
 }
 
 async function settle(): Promise<void> {
   syncHistory()
   await nextTick()
+  // a page on top whose code failed (just now, or a tab earlier) tries again at once, the failure page
+  // on screen meanwhile: with the server back, it comes
+  const top = topPage()
+  if (top?.error === 'load' && !top.component) void reloadPage(top)
 }
 
 export function navigateTo(opts: OpenOptions): Promise<void> {
@@ -447,7 +475,10 @@ function onPopState(ev: PopStateEvent): void {
   else syncHistory()
 }
 
-/** Starts the stack on `url` (the entry page unless a test says otherwise). */
+/**
+ * Starts the stack on `url` (the entry page unless a test says otherwise); after a reload of ours that
+ * brings back a page whose code had failed, on the stack as it was written down.
+ */
 export function launch(url: string = installed().entry, opts: { history?: boolean } = {}): Promise<void> {
   if (opts.history !== false && typeof window !== 'undefined') {
     historyOn = true
@@ -455,7 +486,27 @@ export function launch(url: string = installed().entry, opts: { history?: boolea
     window.removeEventListener('popstate', onPopState)
     window.addEventListener('popstate', onPopState)
   }
-  return reLaunch({ url })
+  const note = takeStackNote()
+  return note ? reopen(note, url) : reLaunch({ url })
+}
+
+const urlOf = (p: { path: string; search: string }) => (p.search ? `${p.path}?${p.search}` : p.path)
+
+async function reopen(note: StackNote, fallback: string): Promise<void> {
+  const [bottom, ...rest] = note.pages
+  try {
+    await reLaunch({ url: urlOf(bottom!) })
+  } catch {
+    await reLaunch({ url: fallback })
+    return
+  }
+  for (const p of rest) {
+    try {
+      await navigateTo({ url: urlOf(p) })
+    } catch {
+      return
+    }
+  }
 }
 
 /** Closes every page and forgets the stack (tests). */

@@ -2,10 +2,14 @@
 import { afterAll, beforeEach } from 'vitest'
 import { routeTable } from '@/pages'
 import { installRoutes } from '@/platform/router'
+import { setRecovery } from '@/platform/pageCode'
 
 // As main.ts does before mounting: the page stack gets the app's routes (a test with its own pages
 // installs its table over this one).
 installRoutes(routeTable)
+// No server serves the app here: nothing is fetched ahead, and a page whose code fails stays failed
+// (a test of the reload installs its own).
+setRecovery({ reachable: async () => false, reload: () => {} })
 
 beforeEach(() => {
   localStorage.clear()
