@@ -103,6 +103,40 @@ describe('a toast and a loading indicator at the same moment', () => {
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     expect(onScreen()?.text).toBe('网络异常')
   })
+
+  // a field left by a tap on a button starts a blocking recalculation between the press and its click
+  it.each([
+    ['the click', (target: HTMLElement) => target.click(), 0],
+    ['no click: the finger lifted off the button', () => undefined, 400],
+  ])('a mask that comes up during a tap blocks from its end (%s)', async (_name, finish, after) => {
+    vi.useFakeTimers()
+    try {
+      const button = document.body.appendChild(document.createElement('button'))
+      let taps = 0
+      button.addEventListener('click', () => taps++)
+      const unclickable = () => document.body.classList.contains('van-toast--unclickable')
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+      showLoading({ mask: true })
+      await nextTick()
+      expect(unclickable()).toBe(false)
+      button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+      finish(button)
+      expect(taps).toBe(after ? 0 : 1)
+      await vi.advanceTimersByTimeAsync(after)
+      await nextTick()
+      expect(unclickable()).toBe(true)
+      expect(onScreen()?.spinner).toBe(true)
+      button.remove()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a mask without a tap under way blocks at once', async () => {
+    showLoading({ mask: true })
+    await nextTick()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+  })
 })
 
 describe('modal', () => {

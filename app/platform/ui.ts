@@ -63,13 +63,61 @@ interface ShownToast {
 let toastUp: ShownToast | null = null
 let loadingUp: { title: string; mask: boolean } | null = null
 
+// A mask that comes up in the middle of a tap blocks from the end of that tap, so the tap still does
+// what it hit: a quantity field left by a tap on the "+" beside it starts a recalculation under a
+// blocking indicator, and the "+" must count all the same. The tap ends with its click (or, when none
+// comes, a moment after the finger is lifted).
+const TAP_END_MS = 400
+let pressing = false
+let tapEnd: ReturnType<typeof setTimeout> | null = null
+let watchingTaps = false
+
+// a mask held back during the tap, drawn once it ends
+let heldBack = false
+
+function endTap(after: number): void {
+  if (tapEnd) clearTimeout(tapEnd)
+  tapEnd = setTimeout(() => {
+    tapEnd = null
+    pressing = false
+    if (!heldBack) return
+    heldBack = false
+    draw()
+  }, after)
+}
+
+function watchTaps(): void {
+  if (watchingTaps || typeof document === 'undefined') return
+  watchingTaps = true
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      if (tapEnd) clearTimeout(tapEnd)
+      tapEnd = null
+      pressing = true
+    },
+    true,
+  )
+  for (const kind of ['pointerup', 'pointercancel'] as const) document.addEventListener(kind, () => pressing && endTap(TAP_END_MS), true)
+  // once the click's own handlers have run
+  document.addEventListener('click', () => pressing && endTap(0), true)
+}
+
+watchTaps()
+
+function blocks(mask: boolean): boolean {
+  if (!mask || !pressing) return mask
+  heldBack = true
+  return false
+}
+
 function draw(): void {
   try {
     if (toastUp) {
       // the toast's own time is kept here, so that redrawing it never restarts or ends it
-      vantToast({ type: toastUp.type, message: toastUp.title, duration: 0, forbidClick: toastUp.mask || !!loadingUp?.mask, wordBreak: 'break-word' })
+      vantToast({ type: toastUp.type, message: toastUp.title, duration: 0, forbidClick: blocks(toastUp.mask || !!loadingUp?.mask), wordBreak: 'break-word' })
     } else if (loadingUp) {
-      showLoadingToast({ message: loadingUp.title, duration: 0, forbidClick: loadingUp.mask })
+      showLoadingToast({ message: loadingUp.title, duration: 0, forbidClick: blocks(loadingUp.mask) })
     } else {
       closeToast()
     }
@@ -265,6 +313,10 @@ export function resetUi(): void {
   if (toastUp?.timer) clearTimeout(toastUp.timer)
   toastUp = null
   loadingUp = null
+  if (tapEnd) clearTimeout(tapEnd)
+  tapEnd = null
+  pressing = false
+  heldBack = false
   closeToast(true)
   uiRecord.toasts.length = 0
   uiRecord.modals.length = 0
