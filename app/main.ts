@@ -5,6 +5,7 @@ import App from './App.vue'
 import { routeTable } from './pages'
 import { installGlobals, loadGlobalComponents } from './globals'
 import { installErrorHandling, installGlobalErrorLog } from './frame/errors'
+import { whenIdle } from './platform/idle'
 import {
   getCurrentPages,
   installRoutes,
@@ -27,8 +28,7 @@ app.mount('#app')
 
 // The global components that the first page does not draw come while the buyer reads it: once the
 // router has marked the first page drawn and the phone is idle. A failed load is retried on first use.
-const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 500))
-const preload = () => idle(() => void loadGlobalComponents().catch(() => undefined))
+const preload = () => whenIdle(() => void loadGlobalComponents().catch(() => undefined))
 if (typeof PerformanceObserver === 'function') {
   const seen = new PerformanceObserver((list) => {
     if (!list.getEntriesByName('qp-first-page').length) return

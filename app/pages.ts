@@ -185,5 +185,13 @@ export function loadPage(path: string): Promise<Component> {
   return load().then((m) => m.default)
 }
 
+// Where the buyer is likely to go next: from the login page to the home tab; from the home tab and the
+// product lists to a product, the cart and the checkout. Their code is fetched while the phone is idle.
+const TO_A_PRODUCT = ['/pages/index/product_detail', '/pages/index/cart', '/pages/order/add_order']
+export const likelyNext: ReadonlyMap<string, readonly string[]> = new Map([
+  [ENTRY, ['/pages/index/index']],
+  ...['/pages/index/index', '/pages/index/pro_list', '/pages/index/miaosha', '/pages/myInfo/collection'].map((from) => [from, TO_A_PRODUCT] as const),
+])
+
 /** What start-up hands to the page stack. */
-export const routeTable: RouteTable = { entry: ENTRY, routes: routeByPath, load: loadPage }
+export const routeTable: RouteTable = { entry: ENTRY, routes: routeByPath, load: loadPage, likelyNext }

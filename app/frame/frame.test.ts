@@ -472,6 +472,23 @@ describe('a page whose code the browser will not load again', () => {
     await retry(again)
     expect(server.reloads).toBe(2)
   })
+
+  it('the code of the likely next pages is fetched once the page is drawn and the phone idle, not while the server is away', async () => {
+    const idle = () => new Promise((r) => setTimeout(r, 600))
+    await start()
+    await idle()
+    expect(loads).toEqual(['/pages/login/login'])
+
+    server.answers = true
+    await mountApp({})
+    loads.length = 0
+    await idle()
+    expect(loads).toEqual(['/pages/index/index'])
+    await P.switchTab({ url: '/pages/index/index' })
+    await idle()
+    // the open takes the code fetched ahead; from the home tab, a product, the cart and the checkout are next
+    expect(loads).toEqual(['/pages/index/index', '/pages/index/index', '/pages/index/product_detail', '/pages/index/cart', '/pages/order/add_order'])
+  })
 })
 
 describe('the root', () => {

@@ -21,4 +21,6 @@ export interface RouteTable {
   routes: ReadonlyMap<string, RouteMeta>
   /** the page's component, loaded on demand */
   load(path: string): Promise<Component>
+  /** per route, the pages the buyer is likely to open from it next: their code is fetched while idle */
+  likelyNext?: ReadonlyMap<string, readonly string[]>
 }

@@ -3,7 +3,8 @@
 // goes back one page and the URL hash shows the top page, but a fresh load always starts on the entry page.
 import { markRaw, nextTick, reactive, type Component, type ComponentPublicInstance, type InjectionKey } from 'vue'
 import { log } from './console'
-import { reloadForPage, takeStackNote, type StackNote } from './pageCode'
+import { whenIdle } from './idle'
+import { reloadForPage, serverAnswers, takeStackNote, type StackNote } from './pageCode'
 import type { RouteMeta, RouteTable } from './route-types'
 
 export type { RouteMeta, RouteTable }
@@ -150,6 +151,7 @@ export function pageMounted(entry: PageEntry, instance: ComponentPublicInstance 
   entry.loaded = true
   firePageEvent(entry, 'load', { ...entry.query })
   if (topPage() === entry) show(entry)
+  prefetchAfter(entry.path)
   if (!firstDrawn) {
     firstDrawn = true
     if (typeof requestAnimationFrame === 'function' && typeof performance?.mark === 'function') {
@@ -303,6 +305,7 @@ async function openEntry(route: RouteMeta, query: Record<string, string>, search
   const entry = createPageEntry(route, query, search)
   try {
     entry.component = markRaw(await installed().load(route.path))
+    codeLoaded.add(route.path)
   } catch (e) {
     log('error', `page ${route.path} failed to load`, e)
     entry.error = 'load'
@@ -335,6 +338,7 @@ async function loadAgain(entry: PageEntry, asked: boolean): Promise<void> {
   try {
     const c = await installed().load(entry.path)
     entry.component = markRaw(c)
+    codeLoaded.add(entry.path)
     pageRetry(entry)
   } catch (e) {
     log('error', `page ${entry.path} failed to load`, e)
@@ -347,6 +351,32 @@ async function loadAgain(entry: PageEntry, asked: boolean): Promise<void> {
 
 function stackNow(): StackNote['pages'] {
   return (frame.stack as PageEntry[]).map((e) => ({ path: e.path, search: e.search }))
+}
+
+// ---- the code of the pages the buyer is likely to open next, fetched while the phone is idle ----
+
+const codeLoaded = new Set<string>()
+
+function prefetchAfter(path: string): void {
+  const next = installed().likelyNext?.get(path)?.filter((p) => !codeLoaded.has(p))
+  if (!next?.length) return
+  whenIdle(() => {
+    void (async () => {
+      // fetched while the server is away, the code would stay failed even once it is back
+      if (!(await serverAnswers())) return
+      for (const p of next) {
+        if (codeLoaded.has(p)) continue
+        codeLoaded.add(p)
+        try {
+          await installed().load(p)
+        } catch (e) {
+          codeLoaded.delete(p)
+          log('log', `page ${p} was not fetched ahead`, e)
+          return
+        }
+      }
+    })()
+  })
 }
 
 async function settle(): Promise<void> {
@@ -520,6 +550,7 @@ export function resetFrame(): void {
   chain = Promise.resolve()
   busy = 0
   underWay.clear()
+  codeLoaded.clear()
 }
 
 // ---- what the title bar and the gestures ask of the top page ----

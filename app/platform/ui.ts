@@ -5,6 +5,7 @@ import { closeToast, showLoadingToast, showToast as vantToast } from 'vant/es/to
 import 'vant/es/toast/style'
 import { log } from './console'
 import { mountOverlay } from './overlay'
+import { whenIdle } from './idle'
 
 export type ToastIcon = 'success' | 'none' | 'error' | 'loading'
 
@@ -196,14 +197,23 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
   })
 }
 
+let dialogCode: Promise<typeof import('vant/es/dialog')> | null = null
+function loadDialog(): Promise<typeof import('vant/es/dialog')> {
+  dialogCode ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+  dialogCode.catch(() => (dialogCode = null))
+  return dialogCode
+}
+
+/** Fetches the modal's code while the phone is idle, for a page that asks a question at its first tap. */
+export function prepareModal(): void {
+  whenIdle(() => void loadDialog().catch((e) => log('log', 'the modal was not fetched ahead', e)))
+}
+
 async function presentModal(): Promise<void> {
   const m = modalQueue[0]
   if (!m) return
   try {
-    const [{ showDialog, closeDialog: close }] = await Promise.all([
-      import('vant/es/dialog'),
-      import('vant/es/dialog/style'),
-    ])
+    const { showDialog, closeDialog: close } = await loadDialog()
     if (modalQueue[0] !== m) return // answered while the dialog code was loading
     closeDialog = close
     showDialog({

@@ -351,6 +351,34 @@ describe('checkout amounts', () => {
     expect(payBar(app)).toContain('请检查订单')
     app.ui.answerModal(false)
   })
+
+  it('the freight rule of the address’s city is read beside the area prices, not after their answer', async () => {
+    basket([['ck_a', 10]])
+    const app = await mountApp({ url: '/pages/myInfo/myInfo' })
+    const real = getTransport()
+    const asked: string[] = []
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    setTransport(async (req) => {
+      const collection = (req.body as { collection?: unknown } | undefined)?.collection
+      if (typeof collection === 'string') asked.push(collection)
+      if (collection === 'good-area-price') await held
+      return real(req)
+    })
+    try {
+      void navigateTo({ url: '/pages/order/add_order' })
+      for (let i = 0; i < 200 && !asked.includes('freight'); i++) await new Promise((r) => setTimeout(r, 5))
+      expect(asked).toContain('good-area-price')
+      expect(asked).toContain('freight')
+      expect(payBar(app)).toContain('计算中')
+    } finally {
+      release()
+      setTransport(real)
+    }
+    await app.flush()
+    expect(fees(app)).toEqual(['物流费+50', '上门费+150'])
+    expect(payBar(app)).toBe('实付款¥300支付')
+  })
 })
 
 describe('order writing', () => {
