@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { Doc, Store } from '../db/types'
 import { openStore } from '../db/store'
 import { hashPassword } from '../auth/password'
-import { loadSettings } from '../settings'
+import { loadSettings, SettingsError } from '../settings'
 
 export class ImportError extends Error {
   constructor(public problems: string[]) {
@@ -142,7 +142,14 @@ export function runImportCli(args: string[], out = process.stdout, err = process
     err.write(`${(e as Error).message}\n未写入任何数据。\n`)
     return 1
   }
-  const dbFile = defaultDbFile()
+  let dbFile: string
+  try {
+    dbFile = defaultDbFile()
+  } catch (e) {
+    // the settings name the file (DATA_DIR): each bad one is a line of its own
+    err.write(`${e instanceof SettingsError ? e.problems.join('\n') : (e as Error).message}\n未写入任何数据。\n`)
+    return 2
+  }
   fs.mkdirSync(path.dirname(dbFile), { recursive: true })
   const store = openStore(dbFile)
   try {
