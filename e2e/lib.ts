@@ -45,7 +45,7 @@ export function baseUrl(): string {
  * Opens the app on its start page and waits until the first page is drawn. `storage` is written into
  * localStorage (as the app stores values: JSON) before the app starts; `hash` is put in the address.
  */
-export async function openApp(page: Page, opts: { storage?: Record<string, unknown>; hash?: string } = {}): Promise<void> {
+export async function openApp(page: Page, opts: { storage?: Record<string, unknown>; hash?: string; base?: string } = {}): Promise<void> {
   if (opts.storage) {
     const marker = `__e2e_seeded_${Math.random().toString(36).slice(2)}`
     await page.addInitScript(
@@ -57,7 +57,7 @@ export async function openApp(page: Page, opts: { storage?: Record<string, unkno
       { values: opts.storage, marker },
     )
   }
-  await page.goto(`${baseUrl()}/${opts.hash ?? ''}`)
+  await page.goto(`${opts.base ?? baseUrl()}/${opts.hash ?? ''}`)
   await waitForFirstPage(page)
 }
 
@@ -126,6 +126,15 @@ export async function sandboxSms(phone: string, timeoutMs = 5000): Promise<strin
   throw new Error(`no SMS code for ${phone} (${last})`)
 }
 
+/** Clears the field as a buyer does (select all, delete) and types the keys one by one; the focus stays in it. */
+export async function retype(page: Page, selector: string, keys: string): Promise<void> {
+  const field = page.locator(selector)
+  await field.click()
+  await field.press('Control+A')
+  await field.press('Backspace')
+  await field.pressSequentially(keys, { delay: 30 })
+}
+
 /** Waits for a toast with this text. */
 export async function waitForToast(page: Page, text: string, timeout = 5000): Promise<void> {
   await page.waitForSelector(`.van-toast:has-text("${text.replace(/"/g, '\\"')}")`, { timeout, state: 'visible' })
@@ -169,13 +178,15 @@ export async function loginAsDemoBuyer(page: Page): Promise<string> {
 /**
  * Signs a demo account in through the account function and opens the app with its session stored,
  * as a successful login leaves it (`storage` adds further keys). Returns the token and user id.
+ * `base`: another server than the run's (a test's own).
  */
 export async function openSignedIn(
   page: Page,
   phone: string,
   storage: Record<string, unknown> = {},
+  base: string = baseUrl(),
 ): Promise<{ token: string; uid: string }> {
-  const res = await fetch(`${baseUrl()}/cloud/function/user-center`, {
+  const res = await fetch(`${base}/cloud/function/user-center`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ action: 'login', params: { username: phone, password: 'demo1234', needPermission: false } }),
@@ -184,6 +195,7 @@ export async function openSignedIn(
   assert.equal(login.code, 0, `login of ${phone}`)
   await openApp(page, {
     storage: { uni_id_token: login.token, uni_id_token_expired: login.tokenExpired, user_id: login.uid, islogin: true, ...storage },
+    base,
   })
   return { token: login.token, uid: login.uid }
 }

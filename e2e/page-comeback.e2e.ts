@@ -1,26 +1,13 @@
 // A page whose code failed to load while the server was away comes back once the server answers again:
 // through 重试, and by opening the page again, with the buyer's stack below it and the tab bar's icons.
 import type { Page } from 'playwright-core'
-import { assert, onPage, ownServer, test, waitForPage, type OwnServer } from './lib'
+import { assert, onPage, openSignedIn, ownServer, test, waitForPage, type OwnServer } from './lib'
 
 const FAILED = '.qp-page[data-active="true"] .qp-page-error'
 
 /** Opens the app of `server` with the demo buyer signed in, on the home tab. */
 async function homeAsBuyer(page: Page, server: OwnServer): Promise<void> {
-  const res = await fetch(`${server.baseUrl}/cloud/function/user-center`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ action: 'login', params: { username: '13800000000', password: 'demo1234', needPermission: false } }),
-  })
-  const login = (await res.json()) as { code?: number; token: string; uid: string; tokenExpired: number }
-  assert.equal(login.code, 0)
-  const session = { uni_id_token: login.token, uni_id_token_expired: login.tokenExpired, user_id: login.uid, islogin: true }
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('e2e-seeded')) return
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v))
-    sessionStorage.setItem('e2e-seeded', '1')
-  }, session)
-  await page.goto(`${server.baseUrl}/`)
+  await openSignedIn(page, '13800000000', {}, server.baseUrl)
   await waitForPage(page, '/pages/login/login')
   await page.evaluate(() => (window as any).__qp.switchTab({ url: '/pages/index/index' }))
   await waitForPage(page, '/pages/index/index')

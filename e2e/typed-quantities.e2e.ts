@@ -1,7 +1,7 @@
 // Quantities typed on the phone keyboard, key by key: checked once the field is left, so what the
 // buyer types is what counts (6000 over a minimum of 5000 stays 6000).
 import type { Page } from 'playwright-core'
-import { assert, db, navigate, onPage, openSignedIn, storage, test, waitForPage, waitForToast } from './lib'
+import { assert, db, navigate, onPage, openSignedIn, retype, storage, test, waitForPage, waitForToast } from './lib'
 
 const CAT = onPage('/pages/dingzhi/dingzhi_fenlei')
 
@@ -21,15 +21,6 @@ async function openBoxCart(page: Page): Promise<void> {
   await prompt.waitFor({ state: 'hidden' })
   await page.click(`${CAT} .cart-bar__icon`)
   await page.locator('.cart-item').first().waitFor()
-}
-
-/** Clears the field as a buyer does (select all, delete) and types the keys one by one. */
-async function retype(page: Page, selector: string, keys: string): Promise<void> {
-  const field = page.locator(selector)
-  await field.click()
-  await field.press('Control+A')
-  await field.press('Backspace')
-  await field.pressSequentially(keys, { delay: 30 })
 }
 
 const toastTexts = (page: Page) => page.locator('.van-toast').allTextContents()

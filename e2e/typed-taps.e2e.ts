@@ -2,7 +2,7 @@
 // tap on "+" or on 物流说明 does what it hit; a remark or an address longer than its field says where
 // it was cut.
 import type { Page } from 'playwright-core'
-import { assert, db, navigate, onPage, openSignedIn, storage, test, waitForPage, waitForToast } from './lib'
+import { assert, db, navigate, onPage, openSignedIn, retype, storage, test, waitForPage, waitForToast } from './lib'
 
 const HAISHU = 'b00064a7603607ab06f24afd485fe761'
 const ADDRESS = { name: '李老板', phone: '13800000000', city: '宁波市海曙区', location: '浙江省宁波市海曙区', address: '中山西路8号', tag: 2, is_main: 0, lng: 121.54, lat: 29.87 }
@@ -26,15 +26,6 @@ async function checkoutOfRice(page: Page): Promise<number> {
   return Number(price.inventory)
 }
 
-/** Clears the field and types the keys one by one, leaving the focus in it (the keyboard still up). */
-async function typeInto(page: Page, selector: string, keys: string): Promise<void> {
-  const field = page.locator(selector)
-  await field.click()
-  await field.press('Control+A')
-  await field.press('Backspace')
-  await field.pressSequentially(keys, { delay: 20 })
-}
-
 test('at the checkout a typed quantity then at once "+" checks the stock with what was typed, or adds one to it', async ({ page }) => {
   const stock = await checkoutOfRice(page)
   assert.ok(stock > 3, `the rice has stock in 海曙 (${stock})`)
@@ -43,7 +34,7 @@ test('at the checkout a typed quantity then at once "+" checks the stock with wh
     [3, 4, null],
   ]
   for (const [typed, shown, toast] of cases) {
-    await typeInto(page, `${CO} .qty-input`, String(typed))
+    await retype(page, `${CO} .qty-input`, String(typed))
     // the tap that takes the focus from the field
     await page.tap(`${CO} .qty-plus`)
     if (toast) await waitForToast(page, toast)
@@ -55,7 +46,7 @@ test('at the checkout a typed quantity then at once "+" checks the stock with wh
 
 test('at the checkout a typed quantity then at once 物流说明 opens the statement, and the amounts follow the quantity', async ({ page }) => {
   await checkoutOfRice(page)
-  await typeInto(page, `${CO} .qty-input`, '5')
+  await retype(page, `${CO} .qty-input`, '5')
   await page.tap(`${CO} .note-row`)
   await waitForPage(page, '/pages/order/statement')
   await page.locator(`${onPage('/pages/order/statement')} .content`).waitFor()
@@ -72,7 +63,7 @@ test('in the cart a typed quantity then at once "+" adds one to what was typed a
   await waitForPage(page, '/pages/index/cart')
   const cart = onPage('/pages/index/cart')
   await page.locator(`${cart} .line .num`).first().waitFor()
-  await typeInto(page, `${cart} .line .num`, '7')
+  await retype(page, `${cart} .line .num`, '7')
   await page.tap(`${cart} .line .plus`)
   await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value === '8', `${cart} .line .num`)
   const until = Date.now() + 5000
