@@ -219,6 +219,15 @@ describe.sequential('guarded writes under a burst on several server processes', 
     expect(store.count('uni-id-users', { mobile: bind })).toBe(1)
   })
 
+  // fewer at once than the failures after which an account is slowed down (attempts in flight count as failed)
+  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('a burst of right passwords of one account is let in, none slowed down (run %i)', async () => {
+    const phone = `135${String(Date.now()).slice(-8)}`
+    store.insert('_sms_proofs', { mobile: phone, purpose: 'register', expires: Date.now() + 600_000 })
+    expect((await call('user-center', { action: 'register', params: { username: phone, password: 'secret123' } })).body.code).toBe(0)
+    const answers = await burst(times(4, () => () => call('user-center', { action: 'login', params: { username: phone, password: 'secret123' } })))
+    expect(answers.map((a) => a.body.code ?? a.body.msg)).toEqual(times(4, () => 0))
+  })
+
   it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('a referrer is bound once (run %i)', async () => {
     const [who, r1, r2] = [buyer(), buyer(), buyer()]
     const answers = await burst([r1, r2, r1, r2].map((r) => () => call('user-center', { action: 'updateUser', params: { p_id: r.uid } }, who)))

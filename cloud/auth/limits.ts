@@ -137,8 +137,11 @@ export interface PasswordAttempt {
  * Starts a password attempt: refuses it when the address or this account from this address must
  * wait, else counts it as failed until `passwordAttemptSucceeded`.
  */
-export function beginPasswordAttempt(store: Store, limits: AbuseLimits, ip: string, username: string | null, now = Date.now()): PasswordAttempt {
+export function beginPasswordAttempt(store: Store, limits: AbuseLimits, ip: string, username: string | null, at?: number): PasswordAttempt {
   return store.transaction(() => {
+    // the time is read under the lock: an attempt that another process counted while this one
+    // waited for it is not in this one's future
+    const now = at ?? Date.now()
     const refusal = signInRefusal(store, limits, ip, now)
     if (refusal) throw refusal
     if (username) {
@@ -146,7 +149,8 @@ export function beginPasswordAttempt(store: Store, limits: AbuseLimits, ip: stri
       const c = read(store, key)
       const fresh = c && now < c.last + limits.slowdownWindowMs
       const failures = fresh ? Number(c.count) || 0 : 0
-      const wait = fresh ? c.last + slowdownMs(limits, failures) - now : 0
+      const delay = slowdownMs(limits, failures)
+      const wait = fresh && delay > 0 ? c.last + delay - now : 0
       if (wait > 0) throw new CloudError(429, 'LOGIN_SLOWED', `密码错误次数过多，请${waitText(wait)}后再试`)
       write(store, key, ofAccount(username), { count: failures + 1, since: fresh ? c.since : now, last: now }, now + limits.slowdownWindowMs)
     }
