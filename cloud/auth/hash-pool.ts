@@ -9,8 +9,9 @@ export type { ScryptJob }
 
 // The thread runs hash-thread.ts. A thread does not inherit the TypeScript loader of its process
 // (nor does one started under the test runner have it): it registers the loader, then loads the module.
+// Resolved by the module system, not by `new URL`: a page test's DOM replaces the global URL.
 const THREAD_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./hash-thread.ts', import.meta.url).href)}) })`
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.resolve('./hash-thread.ts'))}) })`
 
 interface Pending extends ScryptJob {
   id: number
