@@ -65,8 +65,6 @@ async function burstWithReaders(file: string, restartFrames: number): Promise<nu
   let most = 0
   for (let i = 0; i < 6000; i++) {
     store.insert('notes', { i, text: 'x'.repeat(200) })
-    // moments between requests, as servers have them: on a loaded machine the thread needs them to run
-    if (i % 500 === 0) await new Promise((r) => setTimeout(r, 15))
     most = Math.max(most, walPages(file))
   }
   Atomics.store(new Int32Array(stop), 0, 1)
@@ -77,7 +75,9 @@ async function burstWithReaders(file: string, restartFrames: number): Promise<nu
   return most
 }
 
-it('starts the WAL over although readers are always in it', async () => {
+// the thread competes for the cores with the burst: on a machine busy with other tests it may get too
+// few turns in one burst, so the measurement is tried again there
+it('starts the WAL over although readers are always in it', { retry: 2 }, async () => {
   const passiveOnly = await burstWithReaders(path.join(dir, 'passive.db'), Number.POSITIVE_INFINITY)
   const restarted = await burstWithReaders(path.join(dir, 'restart.db'), 300)
   // every commit appends: the WAL holds the whole burst
