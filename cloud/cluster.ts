@@ -248,7 +248,14 @@ export async function runShop(opts: ShopOptions = {}): Promise<void> {
     },
     serve: async () => {
       const server = await buildServer({ seed: false, check: false, checkpoint: 'external', logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel } })
-      await server.app.listen({ port: settings.port, host: settings.host })
+      // the primary says once, after the banner's wait, that the shop listens: no line per worker among the banner
+      const level = server.app.log.level
+      server.app.log.level = 'warn'
+      try {
+        await server.app.listen({ port: settings.port, host: settings.host })
+      } finally {
+        server.app.log.level = level
+      }
       return (graceMs) => server.drain(graceMs)
     },
     ready: (port) => {
