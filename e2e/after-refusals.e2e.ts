@@ -3,7 +3,7 @@
 // An after-sale request that the back office refused may be made again, for every order kind; while
 // one is under review the form's submit is refused and nothing changes.
 import type { Page } from 'playwright-core'
-import { assert, backOffice, baseUrl, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, openSignedIn, storage, test, waitForPage } from './lib'
+import { assert, backOffice, baseUrl, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, openSignedIn, payAtCheckout, storage, test, waitForPage } from './lib'
 
 const CHECKOUT = '/pages/order/add_order'
 const ADDRESS_BOOK = '/pages/myInfo/address'
@@ -79,16 +79,7 @@ test('an order for an address not chosen on this phone is refused at 支付, set
   assert.equal(await store.get('partner_id'), 0)
 
   await page.locator(`${co} .pay-bar`, { hasText: '849.7' }).waitFor({ timeout: 10000 })
-  await page.locator(`${co} .pay-btn`, { hasText: '支付' }).click()
-  await page.locator('.pay-sheet .pay-button').waitFor({ state: 'visible', timeout: 10000 })
-  const outTradeNo = String(await store.get('outTradeNo'))
-  assert.match(outTradeNo, /^SN\d{18}$/)
-  await page.click('.pay-sheet .pay-button')
-  await page.locator('.van-action-sheet__item', { hasText: '微信支付' }).click()
-  await page.locator('.qp-pay__amount', { hasText: '849.70' }).waitFor({ timeout: 10000 })
-  await page.click('.qp-pay__confirm')
-  await confirmDialog(page, '订单已支付')
-  await waitForPage(page, ORDERS, 10000)
+  const outTradeNo = await payAtCheckout(page, '849.70')
 
   const [header, ...more] = await rows(token, 'order', { outTradeNo })
   assert.equal(more.length, 0)

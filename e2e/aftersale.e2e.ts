@@ -1,7 +1,7 @@
 // The demo buyer pays an order of two goods, the back office ships it, and the buyer confirms receipt
 // on the orders tab; one line then gets a review with a picture, the other an after-sale request.
 import type { Page } from 'playwright-core'
-import { assert, backOffice, chooseNewAddress, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage, waitForToast } from './lib'
+import { assert, backOffice, chooseNewAddress, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, payAtCheckout, storage, test, waitForPage, waitForToast } from './lib'
 
 const ORDERS = '/pages/order/order'
 
@@ -40,14 +40,7 @@ test('a received line is reviewed with a picture and another gets an after-sale 
   await waitForPage(page, '/pages/order/add_order')
   const co = onPage('/pages/order/add_order')
   await page.locator(`${co} .car`, { hasText: '9.6' }).click()
-  await page.locator(`${co} .pay-btn`, { hasText: '支付' }).click()
-  await page.locator('.pay-sheet .pay-button').waitFor({ state: 'visible', timeout: 10000 })
-  const outTradeNo = String(await store.get('outTradeNo'))
-  await page.click('.pay-sheet .pay-button')
-  await page.locator('.van-action-sheet__item', { hasText: '微信支付' }).click()
-  await page.click('.qp-pay__confirm')
-  await confirmDialog(page, '订单已支付')
-  await waitForPage(page, ORDERS, 10000)
+  const outTradeNo = await payAtCheckout(page)
 
   const lines = (await db(token, { collection: 'order_goods', action: 'get', where: { main_order_number: outTradeNo } })).data as Array<Record<string, any>>
   assert.deepEqual(lines.map((l) => l.status), [1, 1])

@@ -1,6 +1,6 @@
 // The demo buyer chooses a seeded-city address, checks out a basket of two goods with a voucher,
 // pays through the sandbox sheet, and ends on the orders tab with the order's lines paid.
-import { assert, chooseNewAddress, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, storage, test, waitForPage } from './lib'
+import { assert, chooseNewAddress, confirmDialog, db, loginAsDemoBuyer, navigate, onPage, payAtCheckout, storage, test, waitForPage } from './lib'
 
 test('the demo buyer checks out a basket and pays it through the sandbox sheet', async ({ page }) => {
   const token = await loginAsDemoBuyer(page)
@@ -27,19 +27,8 @@ test('the demo buyer checks out a basket and pays it through the sandbox sheet',
   await page.locator('.coupon-sheet .voucher', { hasText: '大米满200减10' }).click()
   await page.locator(`${co} .pay-bar`, { hasText: '839.7' }).waitFor()
   await page.locator(`${co} .car`, { hasText: '9.6' }).click()
-  await page.locator(`${co} .pay-btn`, { hasText: '支付' }).click()
-
-  await page.locator('.pay-sheet .pay-button').waitFor({ state: 'visible', timeout: 10000 })
-  const outTradeNo = String(await store.get('outTradeNo'))
-  assert.match(outTradeNo, /^SN\d{18}$/)
-  await page.click('.pay-sheet .pay-button')
-  await page.locator('.van-action-sheet__item', { hasText: '微信支付' }).click()
-
   // the sandbox provider's sheet shows what is charged
-  await page.locator('.qp-pay__amount', { hasText: '839.70' }).waitFor({ timeout: 10000 })
-  await page.click('.qp-pay__confirm')
-  await confirmDialog(page, '订单已支付')
-  await waitForPage(page, '/pages/order/order', 10000)
+  const outTradeNo = await payAtCheckout(page, '839.70')
 
   const lines = (await db(token, { collection: 'order_goods', action: 'get', where: { main_order_number: outTradeNo } })).data as Array<Record<string, unknown>>
   assert.deepEqual(lines.map((l) => [l.good_id, l.number, l.status]).sort(), [

@@ -275,3 +275,21 @@ export async function ownServer(): Promise<OwnServer> {
     },
   }
 }
+
+/**
+ * On the checkout: 支付, then 微信支付 on the order's pay sheet and "确认支付" on the provider's sheet
+ * (which shows `amount` when given); ends on the orders tab. Returns the order number written.
+ */
+export async function payAtCheckout(page: Page, amount?: string): Promise<string> {
+  await page.locator(`${onPage('/pages/order/add_order')} .pay-btn`, { hasText: '支付' }).click()
+  await page.locator('.pay-sheet .pay-button').waitFor({ state: 'visible', timeout: 10000 })
+  const outTradeNo = String(await storage(page).get('outTradeNo'))
+  assert.match(outTradeNo, /^SN\d{18}$/)
+  await page.click('.pay-sheet .pay-button')
+  await page.locator('.van-action-sheet__item', { hasText: '微信支付' }).click()
+  if (amount) await page.locator('.qp-pay__amount', { hasText: amount }).waitFor({ timeout: 10000 })
+  await page.click('.qp-pay__confirm')
+  await confirmDialog(page, '订单已支付')
+  await waitForPage(page, '/pages/order/order', 10000)
+  return outTradeNo
+}
