@@ -4,6 +4,7 @@
 // address and the demo login are printed once every worker listens. Ctrl+C or SIGTERM stops it.
 // The helpers are shared with the browser tests, the bench and `npm run dev`. Node's built-ins only,
 // as the set-up; what needs TypeScript runs in a child with the loader.
+import { early } from './early-stop.mjs'
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
@@ -172,10 +173,9 @@ export function banner(url, env = process.env) {
 }
 
 async function main() {
-  let stopSignal = null
   let child = null
   const onSignal = (sig) => () => {
-    stopSignal ??= sig
+    early.signal ??= sig
     // Ctrl+C reaches the whole group; a signal sent to this process alone is passed on
     if (child && child.exitCode === null) child.kill(sig)
   }
@@ -193,7 +193,7 @@ async function main() {
     }
     await new Promise((r) => setImmediate(r))
     await new Promise((r) => setImmediate(r))
-    if (stopSignal && !(failed instanceof Interrupted)) throw new Interrupted(`stopped while ${what}: run npm start again`)
+    if (early.signal && !(failed instanceof Interrupted)) throw new Interrupted(`stopped while ${what}: run npm start again`)
     if (failed) throw failed
     return out
   }
@@ -213,7 +213,7 @@ async function main() {
   await new Promise((resolve) => {
     child.on('exit', (code, signal) => {
       // the server said why it stopped (a stop it was asked for, or its one-line reason)
-      if (stopSignal) {
+      if (early.signal) {
         // ended by the signal before it could say so itself: say it here
         if (!open && signal) console.log('npm start was stopped before the shop opened.')
         process.exitCode = open ? 0 : 130

@@ -200,7 +200,10 @@ test('Ctrl+C of a shop still starting ends it without a trace and without "the b
       await t.test(`Ctrl+C ${afterMs} ms after npm start`, () => {
         assert.doesNotMatch(run.out + run.err, TRACE)
         assert.doesNotMatch(run.err, /did not start/)
-        assert.match(run.out + run.err, /stopped while |stopped before the shop opened|was stopped before it opened|The shop has stopped/)
+        // a Ctrl+C that comes before node has run a line of the start (a machine slow to start
+        // processes) ends it in silence: nothing to report, and nothing printed but npm's own header
+        const said = run.out.replace(/^\s*> .*$/gm, '').trim() + run.err.trim()
+        if (said || signal !== 'SIGINT') assert.match(run.out + run.err, /stopped while |stopped before the shop opened|was stopped before it opened|The shop has stopped/)
         assert.ok(code === 0 || code === 130 || signal === 'SIGINT', `exit ${code ?? signal}:\n${run.out}\n${run.err}`)
       })
     } finally {
