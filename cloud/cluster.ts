@@ -11,7 +11,7 @@ import cluster, { type Worker } from 'node:cluster'
 import os from 'node:os'
 import type { Store } from './db/types'
 import { setHashThreads, warmHashThreads } from './auth/hash-pool'
-import { checkSettings, loadSettings, SettingsError } from './settings'
+import { loadSettings, SettingsError, type ShopSettings } from './settings'
 import { buildServer, databaseFile, openDatabase, StartError, type DrainReport } from './server'
 import { startCheckpointer } from './db/checkpointer'
 import { reservePort, shopUrl } from './listen'
@@ -216,11 +216,12 @@ function refuseStart(e: unknown): never {
 
 /** The shop as `npm start` runs it: every setting from the environment (see settings.ts). */
 export async function runShop(opts: ShopOptions = {}): Promise<void> {
-  if (cluster.isPrimary) {
-    const { settings, problems } = checkSettings()
-    if (!settings) refuseStart(new SettingsError(problems))
+  let settings: ShopSettings
+  try {
+    settings = loadSettings()
+  } catch (e) {
+    refuseStart(e)
   }
-  const settings = loadSettings()
   let workerEnv: Record<string, string> = {}
   await runCluster({
     workers: settings.workers,

@@ -159,7 +159,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<CloudServer
   })
   app.server.headersTimeout = settings.timeouts.headersMs
 
-  const stop = { draining: false, underWay: 0, refused: 0, lastArrival: 0 }
+  const stop = { draining: false, refused: 0, lastArrival: 0 }
   const open = new Set<ServerResponse>()
   app.server.on('request', (_req, res: ServerResponse) => {
     open.add(res)

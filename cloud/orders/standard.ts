@@ -111,13 +111,15 @@ function checkDeliveryContext(store: Store, city: string, origin: unknown, partn
 /**
  * The delivery context of an order header as the checkout writes it: the buyer's own address, and
  * the area and partner its city resolves to. Checked when the order is written, with the payment's
- * own messages, so that no order is stored that its payment would refuse.
+ * own messages, so that no order is stored that its payment would refuse. Returns the address's city.
  */
-export function checkOrderDelivery(store: Store, uid: string, header: Record<string, unknown>): void {
+export function checkOrderDelivery(store: Store, uid: string, header: Record<string, unknown>): string {
   if (isZero(header.address_id)) throw refused('请先选择地址')
   const address = store.findOne('address', { _id: String(header.address_id), user_id: uid }, { fields: ['city'] })
   if (!address) throw refused('请先选择地址')
-  checkDeliveryContext(store, String(address.city ?? ''), header.origin, header.partner_id)
+  const city = String(address.city ?? '')
+  checkDeliveryContext(store, city, header.origin, header.partner_id)
+  return city
 }
 
 export interface StandardPrice {
@@ -137,8 +139,7 @@ export function priceStandardOrder(store: Store, uid: string, header: Doc, lines
       throw refused('订单信息有误，请重新下单')
     }
   }
-  checkOrderDelivery(store, uid, header)
-  const city = String(store.findOne('address', { _id: String(header.address_id), user_id: uid }, { fields: ['city'] })!.city ?? '')
+  const city = checkOrderDelivery(store, uid, header)
 
   const way = deliveryWay(header.server_price)
   const hurry = header.hurry === true
