@@ -13,6 +13,7 @@ import { type Buyer, address, addOrderPayload, carpoolCatalogue, cartItem, catal
 import type { Settings } from './functions/types'
 
 const RUNS = 3
+const runs = Array.from({ length: RUNS }, (_, i) => i + 1)
 const WORKERS = 4
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mall-guards-'))
@@ -98,11 +99,20 @@ async function preparedCustom(who: Buyer, which: 'deposit' | 'balance') {
   return { outTradeNo: no, orderInfo: pay.body.orderInfo }
 }
 
+/** A line of a paid standard order of the buyer, moved on by the back office to `status`. */
+async function paidLine(who: Buyer, status: number) {
+  const { outTradeNo, orderInfo } = await preparedStandard(who)
+  expect((await confirm(orderInfo)).status).toBe(200)
+  const line = store.findOne('order_goods', { main_order_number: outTradeNo })!
+  store.update('order_goods', { _id: line._id }, { status })
+  return line
+}
+
 const payments = (uid: string) => store.find('_payments', { uid })
 const refunds = (uid: string) => store.count('_pay_refunds', { uid })
 
 describe.sequential('guarded writes under a burst on several server processes', () => {
-  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('withdrawals never pass the balance (run %i)', async () => {
+  it.each(runs)('withdrawals never pass the balance (run %i)', async () => {
     const partner = buyer()
     importCollections(store, { partner: [{ _id: `p-${partner.uid}`, user: partner.uid, area_id: 'parea-yz', money: 1286.5 }] })
     const answers = await burst(times(10, () => () => db({ collection: 'cash-log', action: 'add', data: { account: '6222', name: '王', money: '771.30', user_id: partner.uid } }, partner)))
@@ -111,7 +121,7 @@ describe.sequential('guarded writes under a burst on several server processes', 
     expect(store.count('cash-log', { user_id: partner.uid })).toBe(1)
   })
 
-  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('one free plan is paid by one of two buyers, the other is not charged (run %i)', async () => {
+  it.each(runs)('one free plan is paid by one of two buyers, the other is not charged (run %i)', async () => {
     const leader = buyer()
     const lead = await preparedCarpool(leader, { type: 0, key: 0 })
     expect((await confirm(lead.orderInfo)).status).toBe(200)
@@ -130,7 +140,7 @@ describe.sequential('guarded writes under a burst on several server processes', 
   })
 
   const kinds = ['standard', 'carpool', 'deposit', 'balance'] as const
-  it.each(kinds.flatMap((k) => Array.from({ length: RUNS }, (_, i) => [k, i + 1] as const)))('one %s payment is confirmed once (run %i)', async (kind) => {
+  it.each(kinds.flatMap((k) => runs.map((i) => [k, i] as const)))('one %s payment is confirmed once (run %i)', async (kind) => {
     const who = buyer()
     const prepared =
       kind === 'standard' ? await preparedStandard(who) : kind === 'carpool' ? await preparedCarpool(who, { type: 0, key: 0 }) : await preparedCustom(who, kind)
@@ -142,7 +152,7 @@ describe.sequential('guarded writes under a burst on several server processes', 
     if (kind === 'carpool') expect(Number(store.findOne('carpooling', { _id: 'cp-rice' })!.stock)).toBe(stock - 1)
   })
 
-  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('one order number is stored once however often it is written (run %i)', async () => {
+  it.each(runs)('one order number is stored once however often it is written (run %i)', async () => {
     const who = buyer()
     const { outTradeNo, header, lines } = checkoutOrderDocs(store, who, { lines: [{ goods_id: 'g-rice', number: 10 }, { goods_id: 'g-oil', number: 2 }], addressId: addr(who) })
     const heads = await burst(times(6, () => () => db({ collection: 'order', action: 'add', data: header }, who)))
@@ -158,7 +168,7 @@ describe.sequential('guarded writes under a burst on several server processes', 
     expect((await confirm(pay.body.orderInfo)).status).toBe(200)
   })
 
-  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('one voucher pays for one of two orders (run %i)', async () => {
+  it.each(runs)('one voucher pays for one of two orders (run %i)', async () => {
     const who = buyer()
     const vid = `v-${who.uid}`
     importCollections(store, { 'voucher-log': [{ _id: vid, name: '满100减20', user_id: who.uid, good_id: 'g-rice', money: 20, need_money: 100, status: '0', end_time: Date.now() + 86400_000 }] })
@@ -171,12 +181,9 @@ describe.sequential('guarded writes under a burst on several server processes', 
     expect(store.findOne('voucher-log', { _id: vid })).toMatchObject({ status: '1', order_number: p.find((r) => r.status === 'paid')!.outTradeNo })
   })
 
-  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('a line received in a burst credits its partner once (run %i)', async () => {
+  it.each(runs)('a line received in a burst credits its partner once (run %i)', async () => {
     const who = buyer()
-    const { outTradeNo, orderInfo } = await preparedStandard(who)
-    expect((await confirm(orderInfo)).status).toBe(200)
-    const line = store.findOne('order_goods', { main_order_number: outTradeNo })!
-    store.update('order_goods', { _id: line._id }, { status: 2 })
+    const line = await paidLine(who, 2)
     const before = Number(store.findOne('partner', { _id: 'partner-yz' })!.money)
     const answers = await burst(times(6, () => () => call('valuation', { action: 'goodget', id: line._id }, who)))
     expect(accepted(answers, (a) => a.status === 200)).toBe(1)
@@ -184,12 +191,9 @@ describe.sequential('guarded writes under a burst on several server processes', 
     expect(Number(store.findOne('partner', { _id: 'partner-yz' })!.money)).toBeCloseTo(before + 25, 2)
   })
 
-  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('after-sale is asked once per line and per order (run %i)', async () => {
+  it.each(runs)('after-sale is asked once per line and per order (run %i)', async () => {
     const who = buyer()
-    const { outTradeNo, orderInfo } = await preparedStandard(who)
-    expect((await confirm(orderInfo)).status).toBe(200)
-    const line = store.findOne('order_goods', { main_order_number: outTradeNo })!
-    store.update('order_goods', { _id: line._id }, { status: 3 })
+    const line = await paidLine(who, 3)
     const custom = await preparedCustom(who, 'deposit')
     expect((await confirm(custom.orderInfo)).status).toBe(200)
     const order = store.findOne('ding-order', { main_order_number: custom.outTradeNo })!
@@ -204,7 +208,7 @@ describe.sequential('guarded writes under a burst on several server processes', 
     expect(store.findOne('ding-order', { _id: order._id })).toMatchObject({ status: 6, before_status: 4, after_sale_status: 1 })
   })
 
-  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('one phone number is registered and bound once (run %i)', async () => {
+  it.each(runs)('one phone number is registered and bound once (run %i)', async () => {
     const phone = `137${String(Date.now()).slice(-8)}`
     // two proofs of the number, as two verified devices would leave them
     for (const purpose of ['register', 'register', 'bind', 'bind']) store.insert('_sms_proofs', { mobile: phone, purpose, expires: Date.now() + 600_000 })
@@ -220,7 +224,7 @@ describe.sequential('guarded writes under a burst on several server processes', 
   })
 
   // fewer at once than the failures after which an account is slowed down (attempts in flight count as failed)
-  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('a burst of right passwords of one account is let in, none slowed down (run %i)', async () => {
+  it.each(runs)('a burst of right passwords of one account is let in, none slowed down (run %i)', async () => {
     const phone = `135${String(Date.now()).slice(-8)}`
     store.insert('_sms_proofs', { mobile: phone, purpose: 'register', expires: Date.now() + 600_000 })
     expect((await call('user-center', { action: 'register', params: { username: phone, password: 'secret123' } })).body.code).toBe(0)
@@ -228,7 +232,7 @@ describe.sequential('guarded writes under a burst on several server processes', 
     expect(answers.map((a) => a.body.code ?? a.body.msg)).toEqual(times(4, () => 0))
   })
 
-  it.each(Array.from({ length: RUNS }, (_, i) => i + 1))('a referrer is bound once (run %i)', async () => {
+  it.each(runs)('a referrer is bound once (run %i)', async () => {
     const [who, r1, r2] = [buyer(), buyer(), buyer()]
     const answers = await burst([r1, r2, r1, r2].map((r) => () => call('user-center', { action: 'updateUser', params: { p_id: r.uid } }, who)))
     const stored = store.findOne('uni-id-users', { _id: who.uid })!.p_id
